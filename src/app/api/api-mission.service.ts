@@ -1,0 +1,149 @@
+import { HttpClient, HttpParams } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { ErrorReporter } from '../device/platform/ports';
+import type { CampagneListItem, Constat, Pdv, Pole, ServerMissionItem } from '../model/mission';
+import { APP_CONFIG, APP_VERSION } from '../shell/config';
+import { ApiTokenService } from './api-token.service';
+import { DeviceTags } from './device-tags';
+import { failureToJson } from './failure';
+
+/** Log types of the server log. */
+export const LogType = {
+  synchronisation: 'erreur synchronisation',
+  synchro: 'erreur synchro',
+  document: "erreur récupération d'un document",
+  signature: 'erreur envoi signature',
+  photosAvant: 'erreur envoi photos avant',
+  photosApres: 'erreur envoi photos après',
+  photosAvantAppt: 'erreur envoi photos avant appt',
+  photosApresAppt: 'erreur envoi photos après appt',
+  deletePhoto: 'erreur delete photo',
+  brouillon: 'erreur envoi brouillon',
+  mission: 'erreur envoi mission',
+  telechargementPhoto: 'erreur telechargement photo',
+} as const;
+
+const segment = (value: string) => encodeURIComponent(value);
+
+/** Missions, constats, drafts, documents, signatures, the wizard's lists and the server log. */
+@Injectable({ providedIn: 'root' })
+export class ApiMissionService {
+  readonly #http = inject(HttpClient);
+  readonly #tokens = inject(ApiTokenService);
+  readonly #config = inject(APP_CONFIG);
+  readonly #device = inject(DeviceTags);
+  readonly #reporter = inject(ErrorReporter);
+
+  async getMissionsOffline(): Promise<ServerMissionItem[]> {
+    return this.#getNew<ServerMissionItem[]>('constats/offline');
+  }
+
+  async getMissionsRealiseesApi(): Promise<ServerMissionItem[]> {
+    return this.#getNew<ServerMissionItem[]>('constats/realisees');
+  }
+
+  /** Posts the final constat; the `log` block is set on the record itself first. */
+  async sendConstatNew(constat: Constat): Promise<unknown> {
+    this.#setLog(constat);
+    return this.#postNew('constat/generique', constat);
+  }
+
+  /** Posts the constat as a draft; the `log` block is set on the record itself first. */
+  async envoyerBrouillon(constat: Constat): Promise<unknown> {
+    this.#setLog(constat);
+    return this.#postNew('constat/draft', constat);
+  }
+
+  /** Posts a wizard constat to the legacy API. */
+  async sendConstat(constat: unknown): Promise<unknown> {
+    const headers = await this.#tokens.getHeader();
+    return firstValueFrom(this.#http.post(`${this.#config.urlAPI}constat`, constat, { headers }));
+  }
+
+  /** The bytes of a document; never fails: a failure is logged and answers false. */
+  async getFichier(id: string): Promise<Blob | false> {
+    try {
+      const headers = await this.#tokens.getHeaderNew();
+      return await firstValueFrom(
+        this.#http.get(`${this.#config.newAPI}document/${segment(id)}`, { headers, responseType: 'blob' }),
+      );
+    } catch (error) {
+      void this.log(LogType.document, failureToJson(error)).catch(() => undefined);
+      return false;
+    }
+  }
+
+  async getPhoto(id: string): Promise<Blob> {
+    const headers = await this.#tokens.getHeaderNew();
+    return firstValueFrom(
+      this.#http.get(`${this.#config.newAPI}constats/photo/${segment(id)}`, { headers, responseType: 'blob' }),
+    );
+  }
+
+  async getSignature(id: string): Promise<Blob> {
+    const headers = await this.#tokens.getHeaderNew();
+    return firstValueFrom(
+      this.#http.get(`${this.#config.newAPI}constats/signature/${segment(id)}`, { headers, responseType: 'blob' }),
+    );
+  }
+
+  /** A temporary token for the legacy document page. */
+  async getTokenDocument(): Promise<string> {
+    const headers = await this.#tokens.getHeader();
+    return firstValueFrom(this.#http.get<string>(`${this.#config.urlAPI}documentsecurity`, { headers }));
+  }
+
+  /** The address of the legacy document page, opened in the system browser. */
+  documentPageUrl(id: string, tempToken: string): string {
+    const query = new HttpParams({ fromObject: { id, tempToken } });
+    return `${this.#config.urlAPI}document?${query.toString()}`;
+  }
+
+  /** Poles; the worker id goes under `clientId` and the client id under `idUser`, as the server expects. */
+  async getListPoles(clientId: string, idUser: string): Promise<Pole[]> {
+    return this.#getLegacy<Pole[]>('listePoleClient', { clientId, idUser });
+  }
+
+  async getListCampagnes(typeliste: number | string, pole: string, idUser: string): Promise<CampagneListItem[]> {
+    return this.#getLegacy<CampagneListItem[]>('ListeCampagne', {
+      typeliste: String(typeliste),
+      poleCmpClient: pole ?? '',
+      idUser,
+    });
+  }
+
+  async getListPdv(campaignId: string, fullset = false): Promise<Pdv[]> {
+    return this.#getLegacy<Pdv[]>('listePdv', { campaignId, fullset: String(fullset) });
+  }
+
+  /** Posts to the server log; with `warn`, also a warning to the error reporter. */
+  async log(type: string, message: string, warn = true): Promise<unknown> {
+    const body = { appVersion: APP_VERSION, device: this.#device.value, type: `APPLOG ${type}`, message };
+    if (warn) this.#reporter.captureMessage(type, 'warning');
+    return this.#postNew('Logs', body);
+  }
+
+  #setLog(constat: Constat): void {
+    constat.log = { appVersion: APP_VERSION, IP: null, device: this.#device.value };
+  }
+
+  async #getNew<T>(path: string): Promise<T> {
+    const headers = await this.#tokens.getHeaderNew();
+    return firstValueFrom(this.#http.get<T>(`${this.#config.newAPI}${path}`, { headers }));
+  }
+
+  async #postNew(path: string, body: unknown): Promise<unknown> {
+    const headers = await this.#tokens.getHeaderNew();
+    return firstValueFrom(this.#http.post(`${this.#config.newAPI}${path}`, body, { headers }));
+  }
+
+  async #getLegacy<T>(path: string, query: Record<string, string>): Promise<T> {
+    const headers = await this.#tokens.getHeader();
+    // Values come from data: encoded, so that none can add a key; an empty value still sends "key=".
+    const search = Object.entries(query)
+      .map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`)
+      .join('&');
+    return firstValueFrom(this.#http.get<T>(`${this.#config.urlAPI}${path}?${search}`, { headers }));
+  }
+}

@@ -1,0 +1,56 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { PhotoKindCode } from '../model/codes';
+import { APP_CONFIG, APP_VERSION } from '../shell/config';
+import { ApiTokenService } from './api-token.service';
+import { DeviceTags } from './device-tags';
+
+function base64ToJpeg(data: string): Blob {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
+/** Uploads of photos and signatures, and deletion of photos on the server. */
+@Injectable({ providedIn: 'root' })
+export class ApiPhotoService {
+  readonly #http = inject(HttpClient);
+  readonly #tokens = inject(ApiTokenService);
+  readonly #config = inject(APP_CONFIG);
+  readonly #device = inject(DeviceTags);
+
+  /** One photo; "avant" goes as the before code, any other kind as the after code. */
+  async envoyerPhoto(file: Blob, missionId: string, kind: string): Promise<unknown> {
+    const form = new FormData();
+    form.append('file', file, missionId);
+    form.append('missionid', missionId);
+    form.append('avantapres', String(kind === 'avant' ? PhotoKindCode.avant : PhotoKindCode.apres));
+    form.append('device', this.#device.value);
+    form.append('appversion', APP_VERSION);
+    return this.#post('constats/photos', form);
+  }
+
+  /** One signature, from Base64 without its "data:" prefix; the worker's and the holder's go apart. */
+  async envoyerSignature(data: string, missionId: string, worker: boolean): Promise<unknown> {
+    const form = new FormData();
+    form.append('file', base64ToJpeg(data));
+    form.append('missionid', missionId);
+    form.append('device', this.#device.value);
+    form.append('appversion', APP_VERSION);
+    return this.#post(worker ? 'constats/signature/promoteur' : 'constats/signature/client', form);
+  }
+
+  async deletePhoto(id: string): Promise<unknown> {
+    const headers = await this.#tokens.getHeaderNew();
+    return firstValueFrom(
+      this.#http.delete(`${this.#config.newAPI}constats/photo/${encodeURIComponent(id)}`, { headers }),
+    );
+  }
+
+  async #post(path: string, form: FormData): Promise<unknown> {
+    const headers = await this.#tokens.getHeaderNew();
+    return firstValueFrom(this.#http.post(`${this.#config.newAPI}${path}`, form, { headers }));
+  }
+}

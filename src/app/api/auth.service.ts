@@ -1,0 +1,123 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { KeyValueStore } from '../device/platform/ports';
+import type { UserRecord } from '../model/mission';
+import { StorageKey } from '../model/storage-keys';
+import { APP_CONFIG, CLOCK } from '../shell/config';
+import { ApiTokenService } from './api-token.service';
+
+export interface NewApiLogin {
+  access_token: string;
+  expire_on: string;
+  [field: string]: unknown;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Reads a server date-time; one without a zone designator is UTC, as the new API writes it. */
+export function readUtcDateTime(text: string): number {
+  const hasZone = /(Z|[+-]\d\d:?\d\d)$/i.test(text.trim());
+  return Date.parse(hasZone ? text : `${text.trim()}Z`);
+}
+
+/** Login to both servers, the session test, the stored user record and the last synchronisation date. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  readonly #http = inject(HttpClient);
+  readonly #kv = inject(KeyValueStore);
+  readonly #tokens = inject(ApiTokenService);
+  readonly #config = inject(APP_CONFIG);
+  readonly #now = inject(CLOCK);
+  #user: UserRecord | null = null;
+
+  /** Legacy login: stores its token and the whole answer as the user record. */
+  async login(username: string, password: string): Promise<UserRecord> {
+    const answer = await firstValueFrom(
+      this.#http.post<UserRecord>(`${this.#config.urlAPI}AccountLogin`, { UserName: username, Password: password }),
+    );
+    await this.resetToken(answer.BearerToken);
+    // A token cached before (say, after an expiry) must not outlive the new login.
+    this.#tokens.resetToken();
+    this.#user = answer;
+    await this.#kv.set(StorageKey.user, JSON.stringify(answer));
+    return answer;
+  }
+
+  /** New-API login; needs the user record that `login` put in memory during this run. */
+  async loginNEW(username: string, password: string): Promise<NewApiLogin> {
+    const answer = await firstValueFrom(
+      this.#http.post<NewApiLogin>(`${this.#config.newAPI}intervenant/login`, {
+        UserName: username,
+        Password: password,
+      }),
+    );
+    await this.resetToken2(answer.access_token);
+    this.#tokens.resetTokenNew();
+    const user = this.#user;
+    if (!user) throw new Error('Aucun utilisateur connecté');
+    user.expire_on = answer.expire_on;
+    await this.#kv.set(StorageKey.user, JSON.stringify(user));
+    return answer;
+  }
+
+  forgotPassword(email: string): Promise<unknown> {
+    return firstValueFrom(this.#http.post(`${this.#config.newAPI}intervenant/lostpassword`, { email }));
+  }
+
+  async logout(): Promise<true> {
+    await this.#kv.remove(StorageKey.legacyToken);
+    await this.#kv.remove(StorageKey.newApiToken);
+    await this.#kv.remove(StorageKey.user);
+    this.#user = null;
+    this.#tokens.resetToken();
+    this.#tokens.resetTokenNew();
+    return true;
+  }
+
+  async loggedIn(): Promise<boolean> {
+    const token = await this.#kv.get(StorageKey.legacyToken);
+    const user = await this.getUser();
+    if (user?.expire_on) {
+      const nowToTheSecond = this.#now().toISOString().slice(0, 19);
+      return readUtcDateTime(user.expire_on) > readUtcDateTime(nowToTheSecond);
+    }
+    return typeof token === 'string' && token !== '';
+  }
+
+  async getUser(): Promise<UserRecord | null> {
+    if (this.#user) return this.#user;
+    const text = await this.#kv.get(StorageKey.user);
+    this.#user = text ? (JSON.parse(text) as UserRecord) : null;
+    return this.#user;
+  }
+
+  /** Stores the current local date and time as "DD/MM/YYYY à HHhMM" and returns it. */
+  async registerDateSync(): Promise<string> {
+    const d = this.#now();
+    const text = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} à ${two(d.getHours())}h${two(d.getMinutes())}`;
+    await this.#kv.set(StorageKey.lastSync, text);
+    return text;
+  }
+
+  getDateSync(): Promise<string | null> {
+    return this.#kv.get(StorageKey.lastSync);
+  }
+
+  /** Empties the whole key-value store, then logs out. Files stay. */
+  async decoVideCache(): Promise<true> {
+    await this.#kv.clear();
+    await this.logout();
+    return true;
+  }
+
+  async resetToken(token: string): Promise<true> {
+    await this.#kv.set(StorageKey.legacyToken, token);
+    return true;
+  }
+
+  async resetToken2(token: string): Promise<true> {
+    await this.#kv.set(StorageKey.newApiToken, token);
+    return true;
+  }
+}

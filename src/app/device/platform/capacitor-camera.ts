@@ -1,0 +1,23 @@
+import { Injectable } from '@angular/core';
+import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraPhoto, CameraRequest } from './ports';
+
+@Injectable()
+export class CapacitorCamera implements Camera {
+  async getPhoto(request: CameraRequest): Promise<CameraPhoto> {
+    const photo = await CapCamera.getPhoto({
+      quality: request.quality,
+      width: request.width,
+      height: request.height,
+      saveToGallery: request.saveToGallery,
+      resultType: request.resultType === 'dataUrl' ? CameraResultType.DataUrl : CameraResultType.Uri,
+      source: CameraSource.Prompt,
+      promptLabelPhoto: request.promptLabelPhoto,
+      promptLabelPicture: request.promptLabelPicture,
+      // Without the PWA elements the web prompt never answers; the file chooser does.
+      webUseInput: !Capacitor.isNativePlatform(),
+    });
+    return { dataUrl: photo.dataUrl, path: photo.path, webPath: photo.webPath, format: photo.format };
+  }
+}

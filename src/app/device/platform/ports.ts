@@ -1,0 +1,111 @@
+import { Observable } from 'rxjs';
+
+/** Text values that survive restarts. */
+export abstract class KeyValueStore {
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract clear(): Promise<void>;
+}
+
+/** Files of the application's private data directory, addressed by bare file names. */
+export abstract class FileStore {
+  /** Writes Base64 data (bare, or a data URL whose prefix is dropped); replaces an existing file. */
+  abstract writeBase64(name: string, data: string): Promise<void>;
+  /** The file's content as bare Base64. */
+  abstract readBase64(name: string): Promise<string>;
+  /** Full address of the file (fails when it does not exist). */
+  abstract fileUri(name: string): Promise<string>;
+  /** An address of a device file that the web view can display. */
+  abstract webviewUri(fileUri: string): string;
+  abstract remove(name: string): Promise<void>;
+}
+
+export interface CameraRequest {
+  quality: number;
+  width: number;
+  height: number;
+  saveToGallery: boolean;
+  resultType: 'dataUrl' | 'uri';
+  promptLabelPhoto: string;
+  promptLabelPicture: string;
+  /** Ask the user each time: camera or gallery. */
+  source: 'prompt';
+}
+
+export interface CameraPhoto {
+  dataUrl?: string;
+  path?: string;
+  webPath?: string;
+  format?: string;
+}
+
+export abstract class Camera {
+  /** Fails when the user cancels or the camera fails. */
+  abstract getPhoto(request: CameraRequest): Promise<CameraPhoto>;
+}
+
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export abstract class Position {
+  abstract current(): Promise<GeoPoint>;
+}
+
+/** The connection type in the application's words. */
+export type ConnectionType = 'wifi' | '4g' | '3g' | '2g' | 'none' | 'unknown';
+
+export abstract class NetworkState {
+  abstract connectionType(): Promise<ConnectionType>;
+  abstract readonly typeChanges: Observable<ConnectionType>;
+  abstract connected(): Promise<boolean>;
+  abstract readonly connectedChanges: Observable<boolean>;
+  /** The web view's own online flag, read at the moment of use. */
+  abstract isOnline(): boolean;
+}
+
+export abstract class KeepAwake {
+  abstract keepAwake(): Promise<void>;
+  abstract allowSleep(): Promise<void>;
+}
+
+export abstract class Splash {
+  abstract hide(): Promise<void>;
+}
+
+export abstract class BarcodeScanner {
+  /** The scanned text, or null when nothing was read. */
+  abstract scan(): Promise<string | null>;
+}
+
+export abstract class PdfOpener {
+  abstract open(fileUri: string, contentType: string): Promise<void>;
+}
+
+export abstract class SystemBrowser {
+  abstract open(url: string): Promise<void>;
+  /** Shows a binary block (a PDF) in a new browser window. */
+  abstract openBlob(blob: Blob): Promise<void>;
+}
+
+export abstract class NavigationLauncher {
+  /** Lets the user choose a navigation app; `start` is "lat, lng" when known. */
+  abstract navigate(destination: string, start?: string): Promise<void>;
+}
+
+export type ReportLevel = 'warning' | 'error' | 'info';
+
+export abstract class ErrorReporter {
+  abstract captureException(error: unknown): void;
+  abstract captureMessage(text: string, level: ReportLevel): void;
+  abstract setUser(user: { email: string } | null): void;
+  abstract setTag(name: string, value: string): void;
+}
+
+export abstract class PlatformInfo {
+  /** The screen toolkit's platform tags (system, form factor, native or browser). */
+  abstract tags(): string[];
+  abstract isNative(): boolean;
+}

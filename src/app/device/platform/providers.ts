@@ -1,0 +1,50 @@
+import { Provider } from '@angular/core';
+import { CapacitorCamera } from './capacitor-camera';
+import { CapacitorFileStore } from './capacitor-file-store';
+import {
+  CapacitorKeepAwake,
+  CapacitorPdfOpener,
+  CapacitorPosition,
+  CapacitorSplash,
+  CapacitorSystemBrowser,
+  GeoUriNavigationLauncher,
+  IonicPlatformInfo,
+  MlKitBarcodeScanner,
+} from './capacitor-services';
+import { IdbKeyValueStore } from './idb-key-value-store';
+import { CapacitorNetworkState } from './network-state';
+import {
+  BarcodeScanner,
+  Camera,
+  ErrorReporter,
+  FileStore,
+  KeepAwake,
+  KeyValueStore,
+  NavigationLauncher,
+  NetworkState,
+  PdfOpener,
+  PlatformInfo,
+  Position,
+  Splash,
+  SystemBrowser,
+} from './ports';
+import { SentryErrorReporter } from './sentry-reporter';
+
+/** The real device facilities; tests provide the fakes of src/testing instead. */
+export function provideDevicePlatform(): Provider[] {
+  return [
+    { provide: KeyValueStore, useClass: IdbKeyValueStore },
+    { provide: FileStore, useClass: CapacitorFileStore },
+    { provide: Camera, useClass: CapacitorCamera },
+    { provide: Position, useClass: CapacitorPosition },
+    { provide: NetworkState, useClass: CapacitorNetworkState },
+    { provide: KeepAwake, useClass: CapacitorKeepAwake },
+    { provide: Splash, useClass: CapacitorSplash },
+    { provide: BarcodeScanner, useClass: MlKitBarcodeScanner },
+    { provide: PdfOpener, useClass: CapacitorPdfOpener },
+    { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
+    { provide: NavigationLauncher, useClass: GeoUriNavigationLauncher },
+    { provide: ErrorReporter, useClass: SentryErrorReporter },
+    { provide: PlatformInfo, useClass: IonicPlatformInfo },
+  ];
+}

@@ -1,0 +1,114 @@
+import { inject, Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
+import { KeyValueStore } from '../device/platform/ports';
+import type { MissionRecord } from './mission';
+import { SavedPhotoLoader } from './saved-photo-loader';
+import { StorageKey } from './storage-keys';
+
+/** What changed wholesale, so that views built on the lists rebuild themselves. */
+export type StoreChange = 'loaded' | 'downloaded' | 'realisees';
+
+/**
+ * Owns the one stored list of the user's missions and the list of realised missions beside it.
+ * Every access to the "missions" key runs in one queue, in the order asked, so that a
+ * one-mission save always reads what the previous save wrote.
+ */
+@Injectable({ providedIn: 'root' })
+export class MissionStore {
+  readonly #kv = inject(KeyValueStore);
+  readonly #photos = inject(SavedPhotoLoader);
+  readonly #changes = new Subject<StoreChange>();
+  #queue: Promise<unknown> = Promise.resolve();
+
+  /** The in-memory copy of the stored missions. */
+  missions: MissionRecord[] = [];
+  /** Realised missions, shown by the realised list, never stored. */
+  realisees: MissionRecord[] = [];
+  /** Announces each reload or replacement of a list. */
+  readonly changes = this.#changes.asObservable();
+
+  #enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work, work);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Reads "missions" into memory; fails on corrupt JSON, keeping what memory held. */
+  loadStorage(): Promise<void> {
+    return this.#enqueue(async () => {
+      const text = await this.#kv.get(StorageKey.missions);
+      const list = text ? (JSON.parse(text) as MissionRecord[]) : [];
+      this.missions = Array.isArray(list) ? list : [];
+      for (const mission of this.missions) {
+        const generic = mission.constat?.genericAppointment;
+        for (const photo of [...(generic?.photosAvant ?? []), ...(generic?.photosApres ?? [])]) {
+          void this.#photos.loadSaved(photo).catch(() => undefined);
+        }
+      }
+      this.#changes.next('loaded');
+    });
+  }
+
+  /** Writes the whole in-memory list; false when the store refused (the previous value stays). */
+  saveInStorage(): Promise<boolean>;
+  /** Writes this one mission into the stored list; false when the store refused. */
+  saveInStorage(mission: MissionRecord): Promise<boolean>;
+  saveInStorage(mission?: MissionRecord): Promise<boolean> {
+    return mission ? this.#saveOne(mission) : this.#saveAll();
+  }
+
+  #saveAll(): Promise<boolean> {
+    return this.#enqueue(async () => {
+      try {
+        await this.#kv.set(StorageKey.missions, JSON.stringify(this.missions));
+        return true;
+      } catch (error) {
+        console.error('pas assez despace', error);
+        return false;
+      }
+    });
+  }
+
+  #saveOne(mission: MissionRecord): Promise<boolean> {
+    return this.#enqueue(async () => {
+      try {
+        const text = await this.#kv.get(StorageKey.missions);
+        const stored = text ? (JSON.parse(text) as MissionRecord[]) : [];
+        const list = stored.filter((m) => String(m.activityid) !== String(mission.activityid));
+        mission.enBrouillon = true;
+        list.push(mission);
+        // The other missions become their stored copies: an unsaved change elsewhere is dropped here.
+        this.missions = list;
+        await this.#kv.set(StorageKey.missions, JSON.stringify(list));
+        return true;
+      } catch (error) {
+        console.error('pas assez despace', error);
+        return false;
+      }
+    });
+  }
+
+  /** Replaces the stored list with freshly built records, saves it whole and announces it. */
+  async replaceMissions(list: MissionRecord[]): Promise<boolean> {
+    this.missions = list;
+    this.#changes.next('downloaded');
+    return this.#saveAll();
+  }
+
+  /** Replaces the realised list and announces it. */
+  replaceRealisees(list: MissionRecord[]): void {
+    this.realisees = list;
+    this.#changes.next('realisees');
+  }
+
+  /** The record of that id in the stored list (loaded first when empty), else among the realised ones. */
+  async getMission(activityid: string): Promise<MissionRecord | null> {
+    if (this.missions.length === 0) await this.loadStorage();
+    const id = String(activityid);
+    return (
+      this.missions.find((m) => String(m.activityid) === id) ??
+      this.realisees.find((m) => String(m.activityid) === id) ??
+      null
+    );
+  }
+}

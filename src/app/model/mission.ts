@@ -1,0 +1,274 @@
+import type { OptionCode } from './codes';
+
+/** Local sending state of a mission, stored as its number. */
+export enum MissionState {
+  synchronisee = 0,
+  enAttenteEnvoi = 1,
+  envoiEnCours = 2,
+  erreur = 3,
+}
+
+export type SignatureState = 'ajoutee' | 'envoiEnCours' | 'envoyee' | 'erreur';
+
+export interface Pdv {
+  accountid: string;
+  name?: string;
+  accountnumber?: string;
+  address1_line1?: string;
+  address1_line2?: string;
+  address1_postalcode?: string;
+  address1_city?: string;
+  address1_latitude?: number | string | null;
+  address1_longitude?: number | string | null;
+  telephone1?: string;
+  emailaddress1?: string;
+  /** Copy of `emailaddress1` made at download. */
+  email?: string;
+  lx_idpdv?: string;
+  StratClient?: unknown;
+  statut?: unknown;
+  nbMissions?: number;
+}
+
+export interface Campagne {
+  id?: string;
+  name: string;
+  endDate?: string;
+  lx_azurecdcid?: string | null;
+  lx_azurefsoid?: string | null;
+  lx_codedelacampagnevestra?: string;
+  [field: string]: unknown;
+}
+
+/** A reason option of the refuse and postpone dialogs. */
+export interface ReasonOption {
+  Value: OptionCode;
+  Text: string;
+  Disabled: boolean;
+}
+
+/** A question with its answer; the question type code decides how it is answered. */
+export interface QuestionResponse {
+  [field: string]: unknown;
+}
+
+/** Shape 1: taken on the device. */
+export interface DevicePhoto {
+  idMission: string;
+  type: string;
+  filepath: string;
+  webviewPath: string;
+  webPath?: string;
+  isThumbnail: false;
+  envoyee?: boolean;
+}
+
+/** Shape 2 before download (announced by the server) or 3 (placeholder); after download, a saved copy. */
+export interface ServerPhoto {
+  lx_photoid: string;
+  lx_avantapres?: OptionCode;
+  isThumbnail?: true;
+  id?: string;
+  filepath?: string;
+  webviewPath?: string;
+}
+
+export type PhotoRecord = DevicePhoto | ServerPhoto;
+
+/** A saved server photo, as kept in `lx_images_registered`. */
+export interface SavedServerPhoto {
+  id: string;
+  filepath: string;
+  webviewPath?: string;
+  lx_photoid: string;
+  lx_avantapres?: OptionCode;
+  isThumbnail: true;
+}
+
+export interface Appointment {
+  activityid: string;
+  subject?: string;
+  ModelesMission?: unknown;
+  missionGenerique?: unknown;
+  lx_dateintervention?: string;
+  lx_datereport?: string | null;
+  lx_motifrefus?: OptionCode | null;
+  lx_motifrefusname?: string | null;
+  lx_motifreport?: OptionCode | null;
+  lx_motifreportname?: string | null;
+  lx_prisedephotoapres?: OptionCode | null;
+  lx_prisedephotoavant?: OptionCode | null;
+  lx_statut_telephonique?: OptionCode | null;
+  lx_statut_telephoniquename?: string | null;
+  lx_statutmission?: OptionCode | null;
+  lx_statutmissionname?: string | null;
+  motifsRefus?: ReasonOption[];
+  motifsReport?: ReasonOption[];
+  qrs?: QuestionResponse[];
+  lx_commentairedupromoteur?: string | null;
+  lx_commentairepourpromoteur?: string | null;
+  lx_commentairemotifreport?: string | null;
+  lx_commentairemotifsrefus?: string | null;
+  lx_commentaireappel?: string | null;
+  internalState?: number;
+  photos?: PhotoRecord[];
+  photosAvant: PhotoRecord[];
+  photosApres: PhotoRecord[];
+  etatPhotosAvant?: string;
+  etatPhotosApres?: string;
+}
+
+export interface LogBlock {
+  appVersion: string;
+  IP: null;
+  device: string;
+}
+
+export interface Constat {
+  constatId?: string;
+  CodeRegroupement?: string;
+  EmailPDV?: string;
+  promoteurId?: string;
+  pdvid?: string;
+  campaignid?: string;
+  lx_nomresponsablepdv?: string | null;
+  nomresponsablepdv?: string | null;
+  lx_nomresponsablepdvobligatoire?: boolean;
+  lx_signatureobligatoirepdv?: boolean;
+  lx_signatureobligatoireintervenant?: boolean;
+  internalState?: number;
+  signatureClient?: string | null;
+  signaturePromoteur?: string | null;
+  etatSignatureClient?: SignatureState;
+  etatSignaturePromoteur?: SignatureState;
+  genericAppointment?: Appointment;
+  appointments: Appointment[];
+  log?: LogBlock;
+}
+
+/** One mission as the application keeps it. */
+export interface MissionRecord {
+  activityid: string;
+  type: 'mission' | 'campagne';
+  etat: MissionState;
+  enBrouillon?: boolean;
+  distance: string | null;
+  PDV: Pdv;
+  lx_campagneid?: string;
+  lx_campagneidname?: string;
+  Campagne: Campagne;
+  lx_dateintervention?: string;
+  strDateIntervention?: string;
+  lx_statutmission?: OptionCode | null;
+  lx_statutmissionname?: string | null;
+  prioritycode?: number;
+  lx_nomresponsablepdv?: string | null;
+  lx_lienods?: string | null;
+  lx_commentairedupromoteur?: string | null;
+  lx_commentairepourpromoteur?: string | null;
+  lx_motifreport?: OptionCode | null;
+  lx_azurefileodsid?: string | null;
+  constat?: Constat;
+}
+
+/** A server appointment: the appointment fields, plus those the generic one carries to the top level. */
+export interface ServerAppointment extends Omit<Appointment, 'photosAvant' | 'photosApres'> {
+  campaignactivityid?: string;
+  strDateIntervention?: string;
+  prioritycode?: number;
+  lx_nomresponsablepdv?: string | null;
+  lx_lienods?: string | null;
+  lx_azurefileodsid?: string | null;
+  [field: string]: unknown;
+}
+
+export interface ServerConstat {
+  constatId?: string;
+  CodeRegroupement?: string;
+  EmailPDV?: string;
+  promoteurId?: string;
+  pdvid?: string;
+  campaignid?: string;
+  nomresponsablepdv?: string | null;
+  lx_nomresponsablepdvobligatoire?: boolean;
+  lx_signatureobligatoirepdv?: boolean;
+  lx_signatureobligatoireintervenant?: boolean;
+  internalState?: number;
+  signatureClient?: string | null;
+  signaturePromoteur?: string | null;
+  genericAppointment: ServerAppointment;
+  appointments?: ServerAppointment[];
+}
+
+/** One element of the answer of `constats/offline` or `constats/realisees`. */
+export interface ServerMissionItem {
+  activityid: string;
+  PDV?: Pdv;
+  Campagne: Campagne;
+  lx_campagneid?: string;
+  lx_dateintervention?: string;
+  strDateIntervention?: string;
+  lx_statutmission?: OptionCode | null;
+  lx_statutmissionname?: string | null;
+  prioritycode?: number;
+  lx_nomresponsablepdv?: string | null;
+  lx_lienods?: string | null;
+  lx_commentairedupromoteur?: string | null;
+  lx_commentairepourpromoteur?: string | null;
+  lx_motifreport?: OptionCode | null;
+  Constat?: ServerConstat | null;
+}
+
+/** The legacy login's answer plus `expire_on` from the new API. */
+export interface UserRecord {
+  BearerToken: string;
+  Role: number;
+  lx_promoteurid: string;
+  ClientId?: string;
+  lx_prenom?: string;
+  lx_name?: string;
+  emailaddress?: string;
+  lx_telephoneportable?: string;
+  lx_rue1?: string;
+  lx_rue2?: string;
+  lx_ville?: string;
+  lx_codepostal?: string;
+  lx_adresse2rue1?: string;
+  lx_adresse2rue2?: string;
+  lx_adresse2codepostal?: string;
+  lx_adresse2ville?: string;
+  expire_on?: string;
+  [field: string]: unknown;
+}
+
+export interface Pole {
+  id: string;
+  name: string;
+}
+
+export interface CampagneListItem {
+  id: string;
+  name: string;
+  lx_codedelacampagnevestra?: string;
+  plv?: string;
+  lx_liencahierdescharges?: string | null;
+  lx_lienfichesellout?: string | null;
+  lx_lienods?: string | null;
+  ModeSelectionPrisesAccord?: unknown;
+  ConstatType?: { genericAppointment?: { lx_lienods?: string | null; [field: string]: unknown } } | null;
+  lx_azurefileodsid?: string | null;
+  lx_signatureobligatoireintervenant?: boolean;
+  [field: string]: unknown;
+}
+
+/** The dashboard counters. */
+export interface HomeRecord {
+  nbCPA?: number;
+  nbMCibles?: number;
+  nbMMA?: number;
+  nbCHF?: number;
+  nbMAP?: number;
+  nbMR?: number;
+  nbMC?: number;
+  [field: string]: unknown;
+}

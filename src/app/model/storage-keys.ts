@@ -1,0 +1,19 @@
+/** Keys of the key-value store; their value forms bind data already on devices. */
+export const StorageKey = {
+  missions: 'missions',
+  waitingCount: 'lx_aenvoyer',
+  photosToDelete: 'vestra_delete',
+  registeredImages: 'lx_images_registered',
+  savedDocuments: 'lx_list_fichiers',
+  lastLogin: 'vestra_login',
+  legacyToken: 'id_token_vestra2',
+  newApiToken: 'id_token_vestra2new',
+  user: 'vestra_user',
+  lastSync: 'vestra_heure_synchro',
+  hotline: 'vestra_hotline',
+} as const;
+
+/** The local copy of one user's home record. */
+export const homeKey = (promoteurId: string): string => `vestra_tdb_${promoteurId}`;
+
+export const MISSION_STORAGE = StorageKey.missions;

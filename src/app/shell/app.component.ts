@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { GeoService } from '../device/geo.service';
+import { NetworkState, Splash } from '../device/platform/ports';
+import { MissionService } from '../mission.service';
+import { Channel } from './channels';
+import { EventsService } from './events.service';
+
+/** The root: hides the splash screen, follows the network and hosts the screen outlet. */
+@Component({
+  selector: 'app-root',
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent {
+  readonly #missions = inject(MissionService);
+  readonly #network = inject(NetworkState);
+  readonly #events = inject(EventsService);
+  readonly #splash = inject(Splash);
+  readonly #destroyRef = inject(DestroyRef);
+
+  constructor() {
+    // Created with the root so that the device position is asked once, at start.
+    inject(GeoService);
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    void this.#splash.hide().catch(() => undefined);
+    void this.#network.connectionType().then((type) => this.#events.publish(Channel.connection, type));
+    this.#network.typeChanges.pipe(takeUntilDestroyed(this.#destroyRef)).subscribe((type) => {
+      console.log('connexion', type);
+      this.#events.publish(Channel.connection, type);
+      // A fast network sends the drafts that wait; final constats wait for the synchronisation.
+      if (type === '4g' || type === 'wifi') void this.#missions.envoyerLesMissions(true);
+    });
+  }
+}

@@ -1,0 +1,53 @@
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  alertCircleOutline,
+  arrowDownOutline,
+  arrowUpOutline,
+  callOutline,
+  chatbubblesOutline,
+  checkboxOutline,
+  chevronBackOutline,
+  chevronForwardOutline,
+  closeCircleOutline,
+  cloudDoneOutline,
+  cloudOfflineOutline,
+  cloudUploadOutline,
+  createOutline,
+  exitOutline,
+  eyeOffOutline,
+  eyeOutline,
+  mailOutline,
+  map,
+  navigateCircleOutline,
+  refreshCircle,
+  searchOutline,
+} from 'ionicons/icons';
+
+/** Every icon the screens name, registered once so that none is fetched at run time. */
+export function registerIcons(): void {
+  addIcons({
+    'add-circle-outline': addCircleOutline,
+    'alert-circle-outline': alertCircleOutline,
+    'arrow-down-outline': arrowDownOutline,
+    'arrow-up-outline': arrowUpOutline,
+    'call-outline': callOutline,
+    'chatbubbles-outline': chatbubblesOutline,
+    'checkbox-outline': checkboxOutline,
+    'chevron-back-outline': chevronBackOutline,
+    'chevron-forward-outline': chevronForwardOutline,
+    'close-circle-outline': closeCircleOutline,
+    'cloud-done-outline': cloudDoneOutline,
+    'cloud-offline-outline': cloudOfflineOutline,
+    'cloud-upload-outline': cloudUploadOutline,
+    'create-outline': createOutline,
+    'exit-outline': exitOutline,
+    'eye-off-outline': eyeOffOutline,
+    'eye-outline': eyeOutline,
+    'mail-outline': mailOutline,
+    map,
+    'navigate-circle-outline': navigateCircleOutline,
+    'refresh-circle': refreshCircle,
+    'search-outline': searchOutline,
+  });
+}

@@ -1,0 +1,64 @@
+import { Routes } from '@angular/router';
+import { authGuard } from './auth.guard';
+
+/** Paths inside the tab shell; the tab bar stays visible on all of them. */
+export const tabRoutes: Routes = [
+  {
+    path: 'missions-lst/:typeMission',
+    canActivate: [authGuard],
+    loadChildren: () => import('../screens/missions-lst/missions-lst.module').then((m) => m.MissionsLstPageModule),
+  },
+  {
+    path: 'missions-new',
+    canActivate: [authGuard],
+    loadChildren: () => import('../screens/missions-new/missions-new.module').then((m) => m.MissionsNewPageModule),
+  },
+  {
+    path: 'missions-realise',
+    canActivate: [authGuard],
+    loadChildren: () =>
+      import('../screens/missions-realise/missions-realise.module').then((m) => m.MissionsRealisePageModule),
+  },
+  {
+    path: 'missions-map',
+    canActivate: [authGuard],
+    loadChildren: () => import('../screens/missions-map/missions-map.module').then((m) => m.MissionsMapPageModule),
+  },
+  {
+    path: 'tdb',
+    canActivate: [authGuard],
+    loadChildren: () => import('../screens/tdb/tdb.module').then((m) => m.TdbPageModule),
+  },
+  {
+    path: 'mon-compte',
+    canActivate: [authGuard],
+    loadChildren: () => import('../screens/mon-compte/mon-compte.module').then((m) => m.MonComptePageModule),
+  },
+  { path: '', redirectTo: '/missions-lst/2', pathMatch: 'full' },
+];
+
+export const appRoutes: Routes = [
+  {
+    path: 'connexion',
+    loadChildren: () => import('../screens/connexion/connexion.module').then((m) => m.ConnexionPageModule),
+  },
+  {
+    path: 'missions-detail/:id',
+    canActivate: [authGuard],
+    loadChildren: () =>
+      import('../screens/missions-detail/missions-detail.module').then((m) => m.MissionsDetailPageModule),
+  },
+  {
+    path: 'forgot-password',
+    loadChildren: () =>
+      import('../screens/forgot-password/forgot-password.module').then((m) => m.ForgotPasswordPageModule),
+  },
+  {
+    path: 'test',
+    loadChildren: () => import('../screens/test/test.module').then((m) => m.TestPageModule),
+  },
+  {
+    path: '',
+    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+  },
+];

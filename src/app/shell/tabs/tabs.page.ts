@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonBadge, IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { ApiHomeService } from '../../api/api-home.service';
+import { NetworkState } from '../../device/platform/ports';
+import { Channel } from '../channels';
+import { EventsService } from '../events.service';
+import { TabsState } from '../tabs-state';
+
+/** The tab shell: the five tabs at the bottom of every main screen. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage implements OnInit {
+  readonly #home = inject(ApiHomeService);
+  readonly #network = inject(NetworkState);
+  readonly #events = inject(EventsService);
+  readonly #state = inject(TabsState);
+  readonly #destroyRef = inject(DestroyRef);
+
+  readonly currentPage = this.#state.currentPage;
+  /** Unset until the first status answer; unset counts as offline. */
+  readonly online = signal<boolean | undefined>(undefined);
+  readonly is3g = signal(false);
+  readonly notif = signal<unknown>(null);
+
+  ngOnInit(): void {
+    this.#state.goto('tdb');
+    this.#home.getHF().then(
+      (value) => this.notif.set(value),
+      () => undefined,
+    );
+    void this.#network.connected().then((connected) => this.online.set(connected));
+    this.#network.connectedChanges
+      .pipe(takeUntilDestroyed(this.#destroyRef))
+      .subscribe((connected) => this.online.set(connected));
+    const subscription = this.#events.subscribe(Channel.connection, (type) => this.is3g.set(type === '3g'));
+    this.#destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  networkTabsDisabled(): boolean {
+    return !this.online() || this.is3g();
+  }
+
+  goto(page: string): void {
+    this.#state.goto(page);
+  }
+}

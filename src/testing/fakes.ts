@@ -1,0 +1,195 @@
+import { Observable, Subject } from 'rxjs';
+import {
+  BarcodeScanner,
+  Camera,
+  CameraPhoto,
+  CameraRequest,
+  ConnectionType,
+  ErrorReporter,
+  FileStore,
+  GeoPoint,
+  KeepAwake,
+  KeyValueStore,
+  NavigationLauncher,
+  NetworkState,
+  PdfOpener,
+  PlatformInfo,
+  Position,
+  ReportLevel,
+  Splash,
+  SystemBrowser,
+} from '../app/device/platform/ports';
+
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Lets a test play a full disk. */
+  refuseWrites = false;
+  readonly writes: string[] = [];
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    if (this.refuseWrites) throw new DOMException('quota', 'QuotaExceededError');
+    this.writes.push(key);
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+  async clear() {
+    this.data.clear();
+  }
+}
+
+const stripDataUrl = (data: string) => (data.startsWith('data:') ? data.slice(data.indexOf(',') + 1) : data);
+
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, string>();
+  readonly calls: string[] = [];
+  async writeBase64(name: string, data: string) {
+    this.calls.push(`write ${name}`);
+    this.files.set(name, stripDataUrl(data));
+  }
+  async readBase64(name: string) {
+    this.calls.push(`read ${name}`);
+    const data = this.files.get(name);
+    if (data === undefined) throw new Error(`File does not exist: ${name}`);
+    return data;
+  }
+  async fileUri(name: string) {
+    this.calls.push(`uri ${name}`);
+    if (!this.files.has(name)) throw new Error(`File does not exist: ${name}`);
+    return `file:///data/${name}`;
+  }
+  webviewUri(fileUri: string) {
+    return fileUri.replace('file://', 'http://localhost/_capacitor_file_');
+  }
+  async remove(name: string) {
+    this.calls.push(`remove ${name}`);
+    this.files.delete(name);
+  }
+}
+
+export class FakeCamera implements Camera {
+  readonly requests: CameraRequest[] = [];
+  /** The next answers, in order; an Error entry makes that call fail (a cancel). */
+  readonly answers: (CameraPhoto | Error)[] = [];
+  async getPhoto(request: CameraRequest) {
+    this.requests.push(request);
+    const answer = this.answers.shift() ?? new Error('User cancelled photos app');
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+export class FakePosition implements Position {
+  point: GeoPoint | null = { latitude: 48.8566, longitude: 2.3522 };
+  async current() {
+    if (!this.point) throw new Error('Location unavailable');
+    return this.point;
+  }
+}
+
+export class FakeNetworkState implements NetworkState {
+  type: ConnectionType = 'wifi';
+  online = true;
+  readonly #types = new Subject<ConnectionType>();
+  readonly #connected = new Subject<boolean>();
+  readonly typeChanges: Observable<ConnectionType> = this.#types.asObservable();
+  readonly connectedChanges: Observable<boolean> = this.#connected.asObservable();
+  async connectionType() {
+    return this.type;
+  }
+  async connected() {
+    return this.online;
+  }
+  isOnline() {
+    return this.online;
+  }
+  /** Plays a network change as the device reports it. */
+  change(type: ConnectionType) {
+    this.type = type;
+    this.online = type !== 'none';
+    this.#connected.next(this.online);
+    this.#types.next(type);
+  }
+}
+
+export class FakeKeepAwake implements KeepAwake {
+  readonly calls: string[] = [];
+  async keepAwake() {
+    this.calls.push('keepAwake');
+  }
+  async allowSleep() {
+    this.calls.push('allowSleep');
+  }
+}
+
+export class FakeSplash implements Splash {
+  hidden = 0;
+  async hide() {
+    this.hidden++;
+  }
+}
+
+export class FakeBarcodeScanner implements BarcodeScanner {
+  next: string | null = null;
+  async scan() {
+    return this.next;
+  }
+}
+
+export class FakePdfOpener implements PdfOpener {
+  readonly opened: { fileUri: string; contentType: string }[] = [];
+  async open(fileUri: string, contentType: string) {
+    this.opened.push({ fileUri, contentType });
+  }
+}
+
+export class FakeSystemBrowser implements SystemBrowser {
+  readonly urls: string[] = [];
+  readonly blobs: Blob[] = [];
+  async open(url: string) {
+    this.urls.push(url);
+  }
+  async openBlob(blob: Blob) {
+    this.blobs.push(blob);
+  }
+}
+
+export class FakeNavigationLauncher implements NavigationLauncher {
+  readonly trips: { destination: string; start?: string }[] = [];
+  async navigate(destination: string, start?: string) {
+    this.trips.push({ destination, start });
+  }
+}
+
+export class FakeErrorReporter implements ErrorReporter {
+  readonly exceptions: unknown[] = [];
+  readonly messages: { text: string; level: ReportLevel }[] = [];
+  user: { email: string } | null = null;
+  readonly tags = new Map<string, string>();
+  captureException(error: unknown) {
+    this.exceptions.push(error);
+  }
+  captureMessage(text: string, level: ReportLevel) {
+    this.messages.push({ text, level });
+  }
+  setUser(user: { email: string } | null) {
+    this.user = user;
+  }
+  setTag(name: string, value: string) {
+    this.tags.set(name, value);
+  }
+}
+
+export class FakePlatformInfo implements PlatformInfo {
+  platformTags = ['desktop'];
+  native = false;
+  tags() {
+    return this.platformTags;
+  }
+  isNative() {
+    return this.native;
+  }
+}

@@ -1,0 +1,87 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import {
+  BarcodeScanner,
+  Camera,
+  ErrorReporter,
+  FileStore,
+  KeepAwake,
+  KeyValueStore,
+  NavigationLauncher,
+  NetworkState,
+  PdfOpener,
+  PlatformInfo,
+  Position,
+  Splash,
+  SystemBrowser,
+} from '../app/device/platform/ports';
+import { APP_CONFIG, AppConfig, CLOCK } from '../app/shell/config';
+import {
+  FakeBarcodeScanner,
+  FakeCamera,
+  FakeErrorReporter,
+  FakeKeepAwake,
+  FakeNavigationLauncher,
+  FakeNetworkState,
+  FakePdfOpener,
+  FakePlatformInfo,
+  FakePosition,
+  FakeSplash,
+  FakeSystemBrowser,
+  MemoryFileStore,
+  MemoryKeyValueStore,
+} from './fakes';
+
+export const TEST_CONFIG: AppConfig = {
+  urlAPI: 'https://legacy.test/',
+  newAPI: 'https://new.test/',
+  clientExtranetUrl: 'https://client.test/',
+  providerExtranetUrl: 'https://provider.test/',
+  mapTileUrl: 'https://tiles.test/{z}/{x}/{y}.png',
+  mapKey: '',
+  errorReportingDsn: '',
+  directionsUrl: 'https://maps.test',
+  webDomain: 'vestra.test',
+};
+
+/** Every port fake, one instance each, so a test can reach them to arrange and inspect. */
+export class Fakes {
+  readonly kv = new MemoryKeyValueStore();
+  readonly files = new MemoryFileStore();
+  readonly camera = new FakeCamera();
+  readonly position = new FakePosition();
+  readonly network = new FakeNetworkState();
+  readonly keepAwake = new FakeKeepAwake();
+  readonly splash = new FakeSplash();
+  readonly scanner = new FakeBarcodeScanner();
+  readonly pdf = new FakePdfOpener();
+  readonly browser = new FakeSystemBrowser();
+  readonly navigation = new FakeNavigationLauncher();
+  readonly reporter = new FakeErrorReporter();
+  readonly platform = new FakePlatformInfo();
+  now = new Date('2026-03-09T10:00:00Z');
+}
+
+/** Providers that swap every native facility for its fake, plus settings and a fixed clock. */
+export function provideFakes(
+  fakes = new Fakes(),
+  config: AppConfig = TEST_CONFIG,
+): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: Fakes, useValue: fakes },
+    { provide: APP_CONFIG, useValue: config },
+    { provide: CLOCK, useValue: () => fakes.now },
+    { provide: KeyValueStore, useValue: fakes.kv },
+    { provide: FileStore, useValue: fakes.files },
+    { provide: Camera, useValue: fakes.camera },
+    { provide: Position, useValue: fakes.position },
+    { provide: NetworkState, useValue: fakes.network },
+    { provide: KeepAwake, useValue: fakes.keepAwake },
+    { provide: Splash, useValue: fakes.splash },
+    { provide: BarcodeScanner, useValue: fakes.scanner },
+    { provide: PdfOpener, useValue: fakes.pdf },
+    { provide: SystemBrowser, useValue: fakes.browser },
+    { provide: NavigationLauncher, useValue: fakes.navigation },
+    { provide: ErrorReporter, useValue: fakes.reporter },
+    { provide: PlatformInfo, useValue: fakes.platform },
+  ];
+}
