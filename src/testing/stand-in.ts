@@ -1,0 +1,70 @@
+import { inject } from 'vitest';
+import type { AppConfig } from '../app/shell/config';
+import { TEST_CONFIG } from './providers';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    standInSpawner: string;
+  }
+}
+
+/** One request as the stand-in back office recorded it. */
+export interface JournalEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  token: 'none' | 'legacy' | 'new' | 'unknown';
+  tokenValid: boolean;
+  body: unknown;
+  parts: { name: string; size: number; filename?: string; type?: string; value?: string }[];
+}
+
+export interface Fault {
+  method: string;
+  path: string;
+  count: number;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  cut?: boolean;
+}
+
+/** A running stand-in back office of this test file's own. */
+export interface StandIn {
+  url: string;
+  config: AppConfig;
+  admin<T = unknown>(path: string, init?: { method?: string; body?: unknown }): Promise<T>;
+  journal(): Promise<JournalEntry[]>;
+  clearJournal(): Promise<void>;
+  fault(fault: Fault): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const DEMO_WORKER = { email: 'intervenant@demo.test', password: 'Demo-2026!' };
+export const DEMO_CLIENT = { email: 'client@demo.test', password: 'Demo-2026!' };
+
+/** Starts a fresh stand-in (its own database) and returns settings that point the app at it. */
+export async function startStandIn(options: { missions?: number; realiseDelayMs?: number } = {}): Promise<StandIn> {
+  const spawner = inject('standInSpawner');
+  const answer = await fetch(`${spawner}/spawn`, { method: 'POST', body: JSON.stringify(options) });
+  if (!answer.ok) throw new Error(`stand-in did not start: ${await answer.text()}`);
+  const { url } = (await answer.json()) as { url: string };
+  const admin = async <T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> => {
+    const response = await fetch(`${url}/__admin/${path}`, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const text = await response.text();
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+  return {
+    url,
+    config: { ...TEST_CONFIG, urlAPI: `${url}/legacy/`, newAPI: `${url}/api/` },
+    admin,
+    journal: () => admin<JournalEntry[]>('journal'),
+    clearJournal: async () => void (await admin('journal', { method: 'DELETE' })),
+    fault: async (fault) => void (await admin('faults', { body: fault })),
+    close: async () => void (await fetch(`${spawner}/stop`, { method: 'POST', body: JSON.stringify({ url }) })),
+  };
+}
