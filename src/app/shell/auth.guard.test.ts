@@ -1,0 +1,43 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { NavController } from '@ionic/angular';
+import { StorageKey } from '../model/storage-keys';
+import { Fakes, provideFakes } from '../../testing/providers';
+import { AuthGuard } from './auth.guard';
+
+describe('AuthGuard', () => {
+  let fakes: Fakes;
+  const roots: string[] = [];
+
+  beforeEach(() => {
+    fakes = new Fakes();
+    roots.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakes(fakes),
+        provideHttpClient(),
+        { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) } },
+      ],
+    });
+  });
+
+  it('lets a valid session through', async () => {
+    fakes.kv.data.set(StorageKey.legacyToken, 'T');
+    expect(await TestBed.inject(AuthGuard).canActivate()).toBe(true);
+    expect(roots).toEqual([]);
+  });
+
+  it.each([
+    { case: 'no session', user: null },
+    {
+      case: 'an expired login',
+      user: { BearerToken: 'T', Role: 0, lx_promoteurid: 'P', expire_on: '2026-03-09T09:00:00' },
+    },
+  ])('sends $case to the login screen as a new root and refuses', async ({ user }) => {
+    fakes.kv.data.set(StorageKey.legacyToken, 'T');
+    if (user) fakes.kv.data.set(StorageKey.user, JSON.stringify(user));
+    else fakes.kv.data.delete(StorageKey.legacyToken);
+    expect(await TestBed.inject(AuthGuard).canActivate()).toBe(false);
+    expect(roots).toEqual(['/connexion']);
+  });
+});

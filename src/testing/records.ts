@@ -1,0 +1,23 @@
+import { MissionRecord, MissionState } from '../app/model/mission';
+
+/** A small mission record; pass only what the test is about. */
+export function aMission(overrides: Partial<MissionRecord> & { activityid: string }): MissionRecord {
+  return {
+    type: 'mission',
+    etat: MissionState.synchronisee,
+    distance: null,
+    PDV: {
+      accountid: 'PDV-1',
+      name: 'Épicerie du Port',
+      address1_city: 'Nantes',
+      address1_postalcode: '44000',
+    },
+    Campagne: { name: 'Campagne Printemps' },
+    lx_campagneid: 'CMP-1',
+    lx_campagneidname: 'Campagne Printemps',
+    strDateIntervention: '2026-03-09',
+    lx_dateintervention: '2026-03-09T09:00:00',
+    prioritycode: 1,
+    ...overrides,
+  };
+}
