@@ -1,0 +1,67 @@
+// @ts-check
+import angular from 'angular-eslint';
+import tseslint from 'typescript-eslint';
+
+const capacitor = ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'];
+
+export default tseslint.config(
+  { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'reports/**'] },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: capacitor, message: 'Only device/platform/ talks to Capacitor: use a port.' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/device/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/app/screens/**/*.ts'],
+    ignores: ['src/app/screens/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: capacitor, message: 'Only device/platform/ talks to Capacitor: use a port.' },
+            {
+              group: [
+                '**/sync/sending-queue',
+                '**/sync/synchronisation',
+                '**/sync/download',
+                '**/model/mission-store',
+              ],
+              message: 'Screens go through MissionService.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended],
+    rules: {},
+  },
+);
