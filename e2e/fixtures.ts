@@ -105,3 +105,10 @@ export async function changeConnection(page: Page, effectiveType: string): Promi
     effectiveType,
   );
 }
+
+/**
+ * Where a screen's picture goes: the committed e2e/screenshots/ when UPDATE_SCREENSHOTS is set,
+ * else the ignored test-results/, so that a test run leaves the work tree clean.
+ */
+export const screenshotPath = (name: string): string =>
+  `${process.env['UPDATE_SCREENSHOTS'] ? 'e2e/screenshots' : 'test-results/screenshots'}/${name}.png`;
