@@ -65,8 +65,14 @@ function label(options: unknown, code: unknown): string | null {
 function applyAppointment(stored: Json, posted: Json): void {
   for (const f of APPOINTMENT_FIELDS) if (f in posted) stored[f] = posted[f];
   // The application stores the chosen reason's code; the back office keeps its label beside it.
-  if (!('lx_motifrefusname' in posted)) stored['lx_motifrefusname'] = label(stored['motifsRefus'], stored['lx_motifrefus']);
-  if (!('lx_motifreportname' in posted)) stored['lx_motifreportname'] = label(stored['motifsReport'], stored['lx_motifreport']);
+  for (const [code, name, options] of [
+    ['lx_motifrefus', 'lx_motifrefusname', 'motifsRefus'],
+    ['lx_motifreport', 'lx_motifreportname', 'motifsReport'],
+  ] as const) {
+    const text = label(stored[options], stored[code]);
+    if (text !== null) stored[name] = text;
+    else if (stored[code] === null || stored[code] === undefined || stored[code] === '') stored[name] = null;
+  }
 
   const postedQrs = objects(posted['qrs'], 'qrs');
   if (postedQrs.length === 0) return;
