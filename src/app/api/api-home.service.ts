@@ -23,7 +23,9 @@ export class ApiHomeService {
     const text = await this.#kv.get(key);
     if (text && !force) return JSON.parse(text) as HomeRecord;
     const headers = await this.#tokens.getHeader();
-    const home = await firstValueFrom(this.#http.get<HomeRecord>(`${this.#config.urlAPI}accueil`, { headers }));
+    const home = await firstValueFrom(
+      this.#http.get<HomeRecord>(`${this.#config.urlAPI}accueil`, { headers }),
+    );
     await this.#kv.set(key, JSON.stringify(home));
     return home;
   }
@@ -41,7 +43,9 @@ export class ApiHomeService {
   /** The hotline text; never fails: the empty text on failure, the stored copy untouched. */
   async getHotline(): Promise<string> {
     try {
-      const text = await firstValueFrom(this.#http.get(`${this.#config.newAPI}hotline`, { responseType: 'text' }));
+      const text = await firstValueFrom(
+        this.#http.get(`${this.#config.newAPI}hotline`, { responseType: 'text' }),
+      );
       await this.#kv.set(StorageKey.hotline, text);
       return text;
     } catch {

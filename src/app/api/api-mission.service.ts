@@ -1,4 +1,4 @@
-import { HttpClient, HttpParams } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ErrorReporter } from '../device/platform/ports';
@@ -6,7 +6,8 @@ import type { CampagneListItem, Constat, Pdv, Pole, ServerMissionItem } from '..
 import { APP_CONFIG, APP_VERSION } from '../shell/config';
 import { ApiTokenService } from './api-token.service';
 import { DeviceTags } from './device-tags';
-import { failureToJson } from './failure';
+import { decodeFailure, failureToJson, scrubText } from './failure';
+import { pathSegment, queryString } from './wire';
 
 /** Log types of the server log. */
 export const LogType = {
@@ -24,8 +25,6 @@ export const LogType = {
   telechargementPhoto: 'erreur telechargement photo',
 } as const;
 
-const segment = (value: string) => encodeURIComponent(value);
-
 /** Missions, constats, drafts, documents, signatures, the wizard's lists and the server log. */
 @Injectable({ providedIn: 'root' })
 export class ApiMissionService {
@@ -35,10 +34,12 @@ export class ApiMissionService {
   readonly #device = inject(DeviceTags);
   readonly #reporter = inject(ErrorReporter);
 
+  /** The user's current missions. */
   async getMissionsOffline(): Promise<ServerMissionItem[]> {
     return this.#getNew<ServerMissionItem[]>('constats/offline');
   }
 
+  /** The user's realised missions. */
   async getMissionsRealiseesApi(): Promise<ServerMissionItem[]> {
     return this.#getNew<ServerMissionItem[]>('constats/realisees');
   }
@@ -55,37 +56,30 @@ export class ApiMissionService {
     return this.#postNew('constat/draft', constat);
   }
 
-  /** Posts a wizard constat to the legacy API. */
+  /** Posts a wizard constat to the legacy API, as it is: no `log` block is added. */
   async sendConstat(constat: unknown): Promise<unknown> {
     const headers = await this.#tokens.getHeader();
     return firstValueFrom(this.#http.post(`${this.#config.urlAPI}constat`, constat, { headers }));
   }
 
-  /** The bytes of a document; never fails: a failure is logged and answers false. */
+  /** The bytes of a document; never fails: a failure is logged, without waiting, and answers false. */
   async getFichier(id: string): Promise<Blob | false> {
     try {
-      const headers = await this.#tokens.getHeaderNew();
-      return await firstValueFrom(
-        this.#http.get(`${this.#config.newAPI}document/${segment(id)}`, { headers, responseType: 'blob' }),
-      );
+      return await this.#getBytes(`document/${pathSegment(id)}`);
     } catch (error) {
       void this.log(LogType.document, failureToJson(error)).catch(() => undefined);
       return false;
     }
   }
 
+  /** The bytes of a photo listed in a mission. */
   async getPhoto(id: string): Promise<Blob> {
-    const headers = await this.#tokens.getHeaderNew();
-    return firstValueFrom(
-      this.#http.get(`${this.#config.newAPI}constats/photo/${segment(id)}`, { headers, responseType: 'blob' }),
-    );
+    return this.#getBytes(`constats/photo/${pathSegment(id)}`);
   }
 
+  /** The bytes of a stored signature. */
   async getSignature(id: string): Promise<Blob> {
-    const headers = await this.#tokens.getHeaderNew();
-    return firstValueFrom(
-      this.#http.get(`${this.#config.newAPI}constats/signature/${segment(id)}`, { headers, responseType: 'blob' }),
-    );
+    return this.#getBytes(`constats/signature/${pathSegment(id)}`);
   }
 
   /** A temporary token for the legacy document page. */
@@ -96,30 +90,36 @@ export class ApiMissionService {
 
   /** The address of the legacy document page, opened in the system browser. */
   documentPageUrl(id: string, tempToken: string): string {
-    const query = new HttpParams({ fromObject: { id, tempToken } });
-    return `${this.#config.urlAPI}document?${query.toString()}`;
+    return `${this.#config.urlAPI}document?${queryString({ id, tempToken })}`;
   }
 
   /** Poles; the worker id goes under `clientId` and the client id under `idUser`, as the server expects. */
-  async getListPoles(clientId: string, idUser: string): Promise<Pole[]> {
+  async getListPoles(clientId: string, idUser: string | null | undefined): Promise<Pole[]> {
     return this.#getLegacy<Pole[]>('listePoleClient', { clientId, idUser });
   }
 
-  async getListCampagnes(typeliste: number | string, pole: string, idUser: string): Promise<CampagneListItem[]> {
-    return this.#getLegacy<CampagneListItem[]>('ListeCampagne', {
-      typeliste: String(typeliste),
-      poleCmpClient: pole ?? '',
-      idUser,
-    });
+  /** Campaigns of a list kind (1 "hors fichier", 2 "prise d'accord"); an empty pole means all poles. */
+  async getListCampagnes(
+    typeliste: number | string,
+    pole: string | null | undefined,
+    idUser: string,
+  ): Promise<CampagneListItem[]> {
+    return this.#getLegacy<CampagneListItem[]>('ListeCampagne', { typeliste, poleCmpClient: pole, idUser });
   }
 
+  /** Points of sale of a campaign: the user's own, or all of them with `fullset`. */
   async getListPdv(campaignId: string, fullset = false): Promise<Pdv[]> {
     return this.#getLegacy<Pdv[]>('listePdv', { campaignId, fullset: String(fullset) });
   }
 
   /** Posts to the server log; with `warn`, also a warning to the error reporter. */
   async log(type: string, message: string, warn = true): Promise<unknown> {
-    const body = { appVersion: APP_VERSION, device: this.#device.value, type: `APPLOG ${type}`, message };
+    const body = {
+      appVersion: APP_VERSION,
+      device: this.#device.value,
+      type: `APPLOG ${type}`,
+      message: scrubText(String(message)),
+    };
     if (warn) this.#reporter.captureMessage(type, 'warning');
     return this.#postNew('Logs', body);
   }
@@ -133,17 +133,26 @@ export class ApiMissionService {
     return firstValueFrom(this.#http.get<T>(`${this.#config.newAPI}${path}`, { headers }));
   }
 
+  async #getBytes(path: string): Promise<Blob> {
+    const headers = await this.#tokens.getHeaderNew();
+    try {
+      return await firstValueFrom(
+        this.#http.get(`${this.#config.newAPI}${path}`, { headers, responseType: 'blob' }),
+      );
+    } catch (error) {
+      throw await decodeFailure(error);
+    }
+  }
+
   async #postNew(path: string, body: unknown): Promise<unknown> {
     const headers = await this.#tokens.getHeaderNew();
     return firstValueFrom(this.#http.post(`${this.#config.newAPI}${path}`, body, { headers }));
   }
 
-  async #getLegacy<T>(path: string, query: Record<string, string>): Promise<T> {
+  async #getLegacy<T>(path: string, query: Parameters<typeof queryString>[0]): Promise<T> {
     const headers = await this.#tokens.getHeader();
-    // Values come from data: encoded, so that none can add a key; an empty value still sends "key=".
-    const search = Object.entries(query)
-      .map(([key, value]) => `${key}=${encodeURIComponent(value ?? '')}`)
-      .join('&');
-    return firstValueFrom(this.#http.get<T>(`${this.#config.urlAPI}${path}?${search}`, { headers }));
+    return firstValueFrom(
+      this.#http.get<T>(`${this.#config.urlAPI}${path}?${queryString(query)}`, { headers }),
+    );
   }
 }

@@ -5,9 +5,11 @@ import { PhotoKindCode } from '../model/codes';
 import { APP_CONFIG, APP_VERSION } from '../shell/config';
 import { ApiTokenService } from './api-token.service';
 import { DeviceTags } from './device-tags';
+import { pathSegment } from './wire';
 
+/** JPEG bytes of Base64 text; a "data:" prefix, should a caller leave one, is dropped first. */
 function base64ToJpeg(data: string): Blob {
-  const binary = atob(data);
+  const binary = atob(data.slice(data.lastIndexOf(',') + 1));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return new Blob([bytes], { type: 'image/jpeg' });
@@ -32,7 +34,10 @@ export class ApiPhotoService {
     return this.#post('constats/photos', form);
   }
 
-  /** One signature, from Base64 without its "data:" prefix; the worker's and the holder's go apart. */
+  /**
+   * One signature, from Base64 without its "data:" prefix; the worker's and the holder's go apart.
+   * The image part has no file name of its own: the request layer's default goes on the wire.
+   */
   async envoyerSignature(data: string, missionId: string, worker: boolean): Promise<unknown> {
     const form = new FormData();
     form.append('file', base64ToJpeg(data));
@@ -42,10 +47,11 @@ export class ApiPhotoService {
     return this.#post(worker ? 'constats/signature/promoteur' : 'constats/signature/client', form);
   }
 
+  /** Makes the server forget a photo that the user removed. */
   async deletePhoto(id: string): Promise<unknown> {
     const headers = await this.#tokens.getHeaderNew();
     return firstValueFrom(
-      this.#http.delete(`${this.#config.newAPI}constats/photo/${encodeURIComponent(id)}`, { headers }),
+      this.#http.delete(`${this.#config.newAPI}constats/photo/${pathSegment(id)}`, { headers }),
     );
   }
 

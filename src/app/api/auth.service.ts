@@ -34,7 +34,10 @@ export class AuthService {
   /** Legacy login: stores its token and the whole answer as the user record. */
   async login(username: string, password: string): Promise<UserRecord> {
     const answer = await firstValueFrom(
-      this.#http.post<UserRecord>(`${this.#config.urlAPI}AccountLogin`, { UserName: username, Password: password }),
+      this.#http.post<UserRecord>(`${this.#config.urlAPI}AccountLogin`, {
+        UserName: username,
+        Password: password,
+      }),
     );
     await this.resetToken(answer.BearerToken);
     // A token cached before (say, after an expiry) must not outlive the new login.

@@ -1,17 +1,118 @@
 import { inject, Injectable } from '@angular/core';
-import type { PhotoRecord } from '../model/mission';
+import type { DevicePhoto, PhotoRecord, SavedServerPhoto } from '../model/mission';
 import { SavedPhotoLoader } from '../model/saved-photo-loader';
-import { FileStore, PlatformInfo } from './platform/ports';
+import { CLOCK } from '../shell/config';
+import { isPlainFileName, plainFileName } from './file-names';
+import { Camera, CameraPhoto, CameraRequest, FileStore, PlatformInfo } from './platform/ports';
+
+/** The camera request of every photo: the user chooses between the camera and the gallery. */
+export function cameraRequest(dataUrl: boolean): CameraRequest {
+  return {
+    quality: 75,
+    width: 1024,
+    height: 1024,
+    saveToGallery: true,
+    resultType: dataUrl ? 'dataUrl' : 'uri',
+    promptLabelPhoto: 'Choisir une image',
+    promptLabelPicture: 'Prendre une photo',
+    source: 'prompt',
+  };
+}
+
+const asDataUrl = (data: string) => (data.startsWith('data:') ? data : `data:image/jpeg;base64,${data}`);
+
+/** Where a written picture lies and an address the screens can display. */
+export interface SavedPicture {
+  filepath: string;
+  webviewPath: string;
+}
+
+export type SavedApiPicture = Omit<SavedServerPhoto, 'lx_photoid' | 'lx_avantapres' | 'isThumbnail'>;
 
 /** Photos taken with the camera or downloaded, kept as JPEG files in the data directory. */
 @Injectable({ providedIn: 'root' })
 export class PhotoService implements SavedPhotoLoader {
   readonly #files = inject(FileStore);
   readonly #platform = inject(PlatformInfo);
+  readonly #camera = inject(Camera);
+  readonly #now = inject(CLOCK);
+  #lastStamp = 0;
+
+  /** Takes or picks a photo and writes it as a file; fails when the user cancels. */
+  async addPhoto(missionId: string, kind: string, dataUrl = false): Promise<DevicePhoto> {
+    const picture = await this.#camera.getPhoto(cameraRequest(dataUrl));
+    const saved = await this.savePicture(picture, undefined, dataUrl);
+    return {
+      idMission: missionId,
+      type: kind,
+      filepath: saved.filepath,
+      webviewPath: dataUrl ? (picture.dataUrl ?? saved.webviewPath) : saved.webviewPath,
+      isThumbnail: false,
+      webPath: picture.webPath,
+    };
+  }
+
+  /** Writes the picture as "{t}.jpeg" and tells where it lies and how to display it. */
+  async savePicture(
+    picture: CameraPhoto | null | undefined,
+    data?: string,
+    dataUrl = false,
+  ): Promise<SavedPicture> {
+    const content = data ?? (picture ? await this.readAsBase64(picture) : undefined);
+    if (!content) throw new Error("Impossible de lire l'image");
+    const name = `${this.#stamp()}.jpeg`;
+    await this.#files.writeBase64(name, content);
+    if (dataUrl) return { filepath: name, webviewPath: picture?.dataUrl ?? asDataUrl(content) };
+    if (this.#platform.isNative() || !picture) {
+      const fileUri = await this.#files.fileUri(name);
+      return { filepath: fileUri, webviewPath: this.#files.webviewUri(fileUri) };
+    }
+    return { filepath: name, webviewPath: picture.webPath ?? '' };
+  }
+
+  /** The picture as Base64 text, with the data-URL prefix when the source gives one; nothing when unreadable. */
+  async readAsBase64(picture: CameraPhoto): Promise<string | undefined> {
+    if (picture.dataUrl) return picture.dataUrl;
+    // The file store reaches only the data directory; the camera's own file is read through the
+    // address the web view serves it at, which is what its webPath is on a phone too.
+    const address = picture.webPath ?? (picture.path ? this.#files.webviewUri(picture.path) : undefined);
+    if (!address) return undefined;
+    const answer = await fetch(address);
+    if (!answer.ok) throw new Error(`Lecture de l'image impossible (${answer.status})`);
+    return this.convertBlobToBase64(await answer.blob());
+  }
+
+  /** Writes a server photo as "{id}.jpeg"; an id that is not a plain file name is refused. */
+  async savePictureFromApi(id: string, bytes: Blob, data?: string): Promise<SavedApiPicture> {
+    const name = plainFileName(id, 'jpeg');
+    if (!name) throw new Error(`Identifiant de photo refusé : ${JSON.stringify(id)}`);
+    await this.#files.writeBase64(name, data ?? (await this.convertBlobToBase64(bytes)));
+    if (this.#platform.isNative()) {
+      const fileUri = await this.#files.fileUri(name);
+      return { id, filepath: fileUri, webviewPath: this.#files.webviewUri(fileUri) };
+    }
+    // Bytes from the server have no address of their own; loadSaved rebuilds one from the file.
+    return { id, filepath: name };
+  }
+
+  /** A data URL of the block. */
+  async convertBlobToBase64(blob: Blob): Promise<string> {
+    // arrayBuffer rather than FileReader: it reads any Blob implementation, the test platform's too.
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return `data:${blob.type};base64,${btoa(binary)}`;
+  }
 
   /** In a browser, rebuilds the displayable address from the file; on a phone the record is as it was. */
   async loadSaved<P extends PhotoRecord>(photo: P): Promise<P> {
     if (this.#platform.isNative() || !photo.filepath) return photo;
+    if (!isPlainFileName(photo.filepath)) {
+      console.error('erreur readFile', `nom de fichier refusé : ${JSON.stringify(photo.filepath)}`);
+      return photo;
+    }
     try {
       const data = await this.#files.readBase64(photo.filepath);
       photo.webviewPath = `data:image/jpeg;base64,${data}`;
@@ -19,5 +120,11 @@ export class PhotoService implements SavedPhotoLoader {
       console.error('erreur readFile', error);
     }
     return photo;
+  }
+
+  /** Milliseconds since the epoch, moved on by one when two saves fall in the same millisecond. */
+  #stamp(): number {
+    this.#lastStamp = Math.max(this.#now().getTime(), this.#lastStamp + 1);
+    return this.#lastStamp;
   }
 }
