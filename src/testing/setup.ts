@@ -1,13 +1,16 @@
-// jsdom replaces Blob and File with its own, which the platform's fetch and FormData cannot read:
-// uploads would leave with empty parts. Put the platform's own classes back; the platform's
-// FormData hands out its own File class, whose parent is its Blob.
-const probe = new FormData();
-probe.append('f', new Blob(['x']), 'f');
-const platformFile = (probe.get('f') as File).constructor as typeof File;
-const platformBlob = Object.getPrototypeOf(platformFile) as typeof Blob;
-if (platformBlob !== Blob && typeof platformBlob === 'function') {
-  Object.assign(globalThis, { Blob: platformBlob, File: platformFile });
-}
+// jsdom replaces Blob, File and FormData with its own, which the platform's fetch cannot read and
+// whose blobs have no arrayBuffer(): uploads would leave with empty parts. Put the platform's own
+// classes back, taken from what the platform's Response hands out (only asynchronously, hence the hook).
+beforeAll(async () => {
+  const platformBlob = (await new Response('x').blob()).constructor as typeof Blob;
+  if (platformBlob === Blob) return;
+  const form = await new Response(new URLSearchParams('f=x')).formData();
+  const platformFormData = form.constructor as typeof FormData;
+  const probe = new platformFormData();
+  probe.append('f', new platformBlob(['x']), 'f');
+  const platformFile = (probe.get('f') as File).constructor as typeof File;
+  Object.assign(globalThis, { Blob: platformBlob, File: platformFile, FormData: platformFormData });
+});
 
 if (!('createObjectURL' in URL)) {
   Object.assign(URL, { createObjectURL: () => 'blob:test', revokeObjectURL: () => undefined });

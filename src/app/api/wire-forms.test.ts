@@ -34,6 +34,7 @@ interface WireCase {
   before?: (s: Services) => Promise<void>;
   send: (s: Services) => Promise<unknown>;
   wire: WireForm;
+  /** The answer body; a function for bytes, which exist only once the test platform is set up. */
   answer: unknown;
 }
 
@@ -146,7 +147,7 @@ const cases: WireCase[] = [
     name: 'getFichier',
     send: (s) => s.missions.getFichier('DOC-1'),
     wire: { method: 'GET', url: 'https://new.test/document/DOC-1', authorization: NEW, responseType: 'blob' },
-    answer: pdfBytes(),
+    answer: pdfBytes,
   },
   {
     name: 'getPhoto',
@@ -157,7 +158,7 @@ const cases: WireCase[] = [
       authorization: NEW,
       responseType: 'blob',
     },
-    answer: jpegBytes(),
+    answer: jpegBytes,
   },
   {
     name: 'getSignature',
@@ -168,7 +169,7 @@ const cases: WireCase[] = [
       authorization: NEW,
       responseType: 'blob',
     },
-    answer: jpegBytes(),
+    answer: jpegBytes,
   },
   {
     name: 'getTokenDocument',
@@ -258,7 +259,7 @@ const cases: WireCase[] = [
       authorization: NEW,
       responseType: 'blob',
     },
-    answer: jpegBytes(),
+    answer: jpegBytes,
   },
   // Uploads and deletion
   ...(['avant', 'apres', 'autre'] as const).map(
@@ -381,7 +382,8 @@ describe('wire form of every request', () => {
 
   afterEach(() => s.http.verify());
 
-  it.each(cases)('$name', async ({ before, send, wire, answer }) => {
+  it.each(cases)('$name', async ({ before, send, wire, answer: given }) => {
+    const answer: unknown = typeof given === 'function' ? given() : given;
     await before?.(s);
     const pending = send(s);
     const request = await nextRequest(s.http);
