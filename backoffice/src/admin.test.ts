@@ -19,12 +19,32 @@ describe('journal', () => {
   it('lists the requests of both APIs in arrival order, with query, token kind and body', async () => {
     await bo.get('/legacy/accueil?id=1&type=campagne', tokens.legacy);
     await bo.get('/api/constats/offline', tokens.legacy);
-    await bo.post('/api/Logs', { appVersion: '4.4.2', device: 'web', type: 'APPLOG test', message: 'm' }, tokens.new);
+    await bo.post(
+      '/api/Logs',
+      { appVersion: '4.4.2', device: 'web', type: 'APPLOG test', message: 'm' },
+      tokens.new,
+    );
     await bo.get('/api/hotline');
     await bo.get('/api/constats/realisees', 'inventé');
     expect(await bo.journal()).toEqual([
-      { method: 'GET', path: '/legacy/accueil', query: { id: '1', type: 'campagne' }, token: 'legacy', tokenValid: true, body: null, parts: null },
-      { method: 'GET', path: '/api/constats/offline', query: {}, token: 'legacy', tokenValid: false, body: null, parts: null },
+      {
+        method: 'GET',
+        path: '/legacy/accueil',
+        query: { id: '1', type: 'campagne' },
+        token: 'legacy',
+        tokenValid: true,
+        body: null,
+        parts: null,
+      },
+      {
+        method: 'GET',
+        path: '/api/constats/offline',
+        query: {},
+        token: 'legacy',
+        tokenValid: false,
+        body: null,
+        parts: null,
+      },
       {
         method: 'POST',
         path: '/api/Logs',
@@ -34,8 +54,24 @@ describe('journal', () => {
         body: { appVersion: '4.4.2', device: 'web', type: 'APPLOG test', message: 'm' },
         parts: null,
       },
-      { method: 'GET', path: '/api/hotline', query: {}, token: 'none', tokenValid: false, body: null, parts: null },
-      { method: 'GET', path: '/api/constats/realisees', query: {}, token: 'unknown', tokenValid: false, body: null, parts: null },
+      {
+        method: 'GET',
+        path: '/api/hotline',
+        query: {},
+        token: 'none',
+        tokenValid: false,
+        body: null,
+        parts: null,
+      },
+      {
+        method: 'GET',
+        path: '/api/constats/realisees',
+        query: {},
+        token: 'unknown',
+        tokenValid: false,
+        body: null,
+        parts: null,
+      },
     ]);
   });
 
@@ -47,7 +83,10 @@ describe('journal', () => {
   it('leaves out admin calls, error reports and preflights, and empties on DELETE', async () => {
     await bo.get('/__admin/state/seed');
     await bo.fetch('/sentry/api/1/envelope/', { method: 'POST', body: '{}\n' });
-    await bo.fetch('/api/constats/offline', { method: 'OPTIONS', headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET' } });
+    await bo.fetch('/api/constats/offline', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'GET' },
+    });
     expect(await bo.journal()).toEqual([]);
     await bo.get('/api/hotline');
     expect(await bo.journal()).toHaveLength(1);
@@ -60,7 +99,17 @@ describe('faults', () => {
   const fault = (f: Json) => bo.post('/__admin/faults', f);
 
   it('fail the next N matching requests with the given status and JSON body, then let them through', async () => {
-    expect((await fault({ method: 'GET', path: '/api/constats/offline', count: 2, status: 503, body: { Message: 'Maintenance' } })).status).toBe(200);
+    expect(
+      (
+        await fault({
+          method: 'GET',
+          path: '/api/constats/offline',
+          count: 2,
+          status: 503,
+          body: { Message: 'Maintenance' },
+        })
+      ).status,
+    ).toBe(200);
     for (let i = 0; i < 2; i++) {
       const a = await bo.get('/api/constats/offline', tokens.new);
       expect([a.status, a.json]).toEqual([503, { Message: 'Maintenance' }]);
@@ -73,7 +122,7 @@ describe('faults', () => {
     await fault({ method: 'POST', path: '/api/constats/photos', count: 1, status: 500 });
     expect((await bo.get('/api/constats/photo/x', tokens.new)).status).toBe(404);
     expect((await bo.fetch('/api/constats/photos', { method: 'GET', token: tokens.new })).status).toBe(404);
-    expect(((await bo.get('/__admin/faults')).json as Json[])).toHaveLength(1);
+    expect((await bo.get('/__admin/faults')).json as Json[]).toHaveLength(1);
   });
 
   it('still journal the body of the request they fail', async () => {
@@ -134,7 +183,11 @@ describe('error reports', () => {
   const envelope = (withLength: boolean) => {
     const payload = JSON.stringify(event);
     return [
-      JSON.stringify({ event_id: event.event_id, sent_at: new Date().toISOString(), dsn: 'http://demo@127.0.0.1/sentry/1' }),
+      JSON.stringify({
+        event_id: event.event_id,
+        sent_at: new Date().toISOString(),
+        dsn: 'http://demo@127.0.0.1/sentry/1',
+      }),
       JSON.stringify(withLength ? { type: 'event', length: Buffer.byteLength(payload) } : { type: 'event' }),
       payload,
       JSON.stringify({ type: 'session' }),
@@ -149,19 +202,26 @@ describe('error reports', () => {
   it.each([
     { type: 'text/plain;charset=UTF-8', withLength: false },
     { type: 'application/x-sentry-envelope', withLength: true },
-  ])('records the events of an envelope sent as $type, and answers with CORS', async ({ type, withLength }) => {
-    const a = await bo.fetch('/sentry/api/1/envelope/?sentry_key=demo&sentry_version=7', {
-      method: 'POST',
-      headers: { 'content-type': type, origin: 'http://localhost:4200' },
-      body: envelope(withLength),
-    });
-    expect(a.status).toBe(200);
-    expect(a.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
-    expect((await bo.get('/__admin/errors')).json).toEqual([event]);
-  });
+  ])(
+    'records the events of an envelope sent as $type, and answers with CORS',
+    async ({ type, withLength }) => {
+      const a = await bo.fetch('/sentry/api/1/envelope/?sentry_key=demo&sentry_version=7', {
+        method: 'POST',
+        headers: { 'content-type': type, origin: 'http://localhost:4200' },
+        body: envelope(withLength),
+      });
+      expect(a.status).toBe(200);
+      expect(a.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+      expect((await bo.get('/__admin/errors')).json).toEqual([event]);
+    },
+  );
 
   it('refuses an envelope that is not newline-separated JSON', async () => {
-    const a = await bo.fetch('/sentry/api/1/envelope/', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'pas du JSON' });
+    const a = await bo.fetch('/sentry/api/1/envelope/', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: 'pas du JSON',
+    });
     expect(a.status).toBe(400);
     expect((await bo.get('/__admin/errors')).json).toEqual([]);
   });

@@ -37,7 +37,9 @@ function asObject(body: unknown): Record<string, unknown> {
 function missionState(store: Store, activityid: string): Json {
   const row = store.mission(activityid);
   if (!row) throw notFound('Mission introuvable.');
-  const posts = store.posts(activityid).map((p) => ({ kind: p.kind, at: p.at, body: JSON.parse(p.body) as unknown }));
+  const posts = store
+    .posts(activityid)
+    .map((p) => ({ kind: p.kind, at: p.at, body: JSON.parse(p.body) as unknown }));
   const last = (kind: string) => [...posts].reverse().find((p) => p.kind === kind)?.body ?? null;
   return {
     activityid,
@@ -66,7 +68,8 @@ export function registerAdmin(app: FastifyInstance, deps: AdminDeps): void {
         }
       });
       admin.addHook('onRequest', async (req) => {
-        if (!isLoopback(req.socket.remoteAddress)) throw forbidden('Administration réservée à la machine locale.');
+        if (!isLoopback(req.socket.remoteAddress))
+          throw forbidden('Administration réservée à la machine locale.');
       });
 
       admin.get('/journal', async () => journal.entries());
@@ -127,9 +130,15 @@ export function registerAdmin(app: FastifyInstance, deps: AdminDeps): void {
       admin.get('/state/missions', async (req) => {
         const q = req.query as Record<string, unknown>;
         const user = q['user'];
-        if (typeof user !== 'string' || !store.userByEmail(user)) throw badRequest('Paramètre user : e-mail d\u2019un compte attendu.');
+        if (typeof user !== 'string' || !store.userByEmail(user))
+          throw badRequest('Paramètre user : e-mail d\u2019un compte attendu.');
         const owner = store.userByEmail(user)?.email ?? user;
-        const lists: MissionList[] = q['list'] === 'realisees' ? ['realisees'] : q['list'] === 'offline' ? ['offline'] : ['offline', 'realisees'];
+        const lists: MissionList[] =
+          q['list'] === 'realisees'
+            ? ['realisees']
+            : q['list'] === 'offline'
+              ? ['offline']
+              : ['offline', 'realisees'];
         return lists.flatMap((list) =>
           store.missions(owner, list).map((row) => {
             const item = JSON.parse(row.item) as Json;
@@ -150,7 +159,9 @@ export function registerAdmin(app: FastifyInstance, deps: AdminDeps): void {
       admin.get('/state/missions/:activityid', async (req) =>
         missionState(store, requirePlainId((req.params as { activityid: string }).activityid, 'activityid')),
       );
-      admin.get('/state/logs', async () => store.logs().map((l) => ({ email: l.email, at: l.at, body: JSON.parse(l.body) as unknown })));
+      admin.get('/state/logs', async () =>
+        store.logs().map((l) => ({ email: l.email, at: l.at, body: JSON.parse(l.body) as unknown })),
+      );
       admin.get('/state/mails', async () => store.mails());
     },
     { prefix: '/__admin' },

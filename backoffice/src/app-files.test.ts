@@ -30,11 +30,14 @@ describe('the built application', () => {
     expect(js.headers.get('content-type')).toMatch(/javascript/);
   });
 
-  it.each(['/missions-lst/2', '/missions-detail/abc?x=1', '/connexion'])('falls back to index.html for the route %s', async (path) => {
-    const a = await bo.get(path);
-    expect(a.status).toBe(200);
-    expect(a.text).toBe(INDEX);
-  });
+  it.each(['/missions-lst/2', '/missions-detail/abc?x=1', '/connexion'])(
+    'falls back to index.html for the route %s',
+    async (path) => {
+      const a = await bo.get(path);
+      expect(a.status).toBe(200);
+      expect(a.text).toBe(INDEX);
+    },
+  );
 
   it('gets the given settings as /config.json, in place of its own file', async () => {
     const a = await bo.get('/config.json');
@@ -64,7 +67,11 @@ describe('CORS', () => {
     async (origin) => {
       const a = await bo.fetch('/api/constats/offline', {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
       });
       expect(a.status).toBe(204);
       expect(a.headers.get('access-control-allow-origin')).toBe(origin);

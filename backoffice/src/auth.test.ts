@@ -13,10 +13,25 @@ describe('legacy login', () => {
     const a = await bo.post('/legacy/AccountLogin', { UserName: WORKER.email, Password: WORKER.password });
     expect(a.status).toBe(200);
     const user = a.json as Json;
-    expect(user).toMatchObject({ Role: 0, emailaddress: WORKER.email, lx_prenom: 'Camille', lx_name: 'Martin' });
+    expect(user).toMatchObject({
+      Role: 0,
+      emailaddress: WORKER.email,
+      lx_prenom: 'Camille',
+      lx_name: 'Martin',
+    });
     for (const field of [
-      'BearerToken', 'lx_promoteurid', 'ClientId', 'lx_telephoneportable', 'lx_rue1', 'lx_rue2', 'lx_ville', 'lx_codepostal',
-      'lx_adresse2rue1', 'lx_adresse2rue2', 'lx_adresse2codepostal', 'lx_adresse2ville',
+      'BearerToken',
+      'lx_promoteurid',
+      'ClientId',
+      'lx_telephoneportable',
+      'lx_rue1',
+      'lx_rue2',
+      'lx_ville',
+      'lx_codepostal',
+      'lx_adresse2rue1',
+      'lx_adresse2rue2',
+      'lx_adresse2codepostal',
+      'lx_adresse2ville',
     ]) {
       expect(typeof user[field], field).toBe('string');
     }
@@ -25,7 +40,10 @@ describe('legacy login', () => {
   });
 
   it('gives the client user Role 1 and the e-mail as typed, whatever its case', async () => {
-    const a = await bo.post('/legacy/AccountLogin', { UserName: ` ${CLIENT.email.toUpperCase()}`, Password: CLIENT.password });
+    const a = await bo.post('/legacy/AccountLogin', {
+      UserName: ` ${CLIENT.email.toUpperCase()}`,
+      Password: CLIENT.password,
+    });
     expect(a.status).toBe(200);
     expect((a.json as Json)['Role']).toBe(1);
   });
@@ -60,14 +78,16 @@ describe.each(['/legacy/AccountLogin', '/api/intervenant/login'])('refused login
     expect(a.json).toEqual({ Message: 'Identifiant ou mot de passe incorrect.' });
   });
 
-  it.each([{}, { UserName: WORKER.email }, { Password: WORKER.password }, { UserName: 3, Password: WORKER.password }])(
-    'answers 400 to the incomplete body %j',
-    async (body) => {
-      const a = await bo.post(path, body);
-      expect(a.status).toBe(400);
-      expect((a.json as Json)['Message']).toMatch(/obligatoire/);
-    },
-  );
+  it.each([
+    {},
+    { UserName: WORKER.email },
+    { Password: WORKER.password },
+    { UserName: 3, Password: WORKER.password },
+  ])('answers 400 to the incomplete body %j', async (body) => {
+    const a = await bo.post(path, body);
+    expect(a.status).toBe(400);
+    expect((a.json as Json)['Message']).toMatch(/obligatoire/);
+  });
 });
 
 describe('lost password', () => {
@@ -127,10 +147,17 @@ function send(route: Route, authorization: string | undefined) {
   const headers: Record<string, string> = authorization === undefined ? {} : { authorization };
   if (route.method !== 'POST') return bo.fetch(route.path, { method: route.method, headers });
   if (route.multipart) {
-    const form = imageForm({ missionid: 'abc', avantapres: '315940000', device: 'web', appversion: '4.4.2' }, Buffer.from([0xff, 0xd8, 0xff]));
+    const form = imageForm(
+      { missionid: 'abc', avantapres: '315940000', device: 'web', appversion: '4.4.2' },
+      Buffer.from([0xff, 0xd8, 0xff]),
+    );
     return bo.fetch(route.path, { method: 'POST', headers, body: form });
   }
-  return bo.fetch(route.path, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: '{"type":"x","message":"y"}' });
+  return bo.fetch(route.path, {
+    method: 'POST',
+    headers: { ...headers, 'content-type': 'application/json' },
+    body: '{"type":"x","message":"y"}',
+  });
 }
 
 describe('protected routes', () => {
@@ -153,7 +180,9 @@ describe('protected routes', () => {
         : token === 'wrong'
           ? 'Bearer 0000000000000000000000000000000000000000000'
           : token === 'malformed'
-            ? (route.api === 'legacy' ? tokens.legacy : tokens.new)
+            ? route.api === 'legacy'
+              ? tokens.legacy
+              : tokens.new
             : `Bearer ${route.api === 'legacy' ? tokens.new : tokens.legacy}`;
     const a = await send(route, authorization);
     expect(a.status).toBe(401);
@@ -184,7 +213,9 @@ describe('document page', () => {
   beforeAll(async () => {
     tokens = await bo.login();
     const items = await bo.offline(tokens.new);
-    documentId = items.map((m) => (m['Campagne'] as Json)['lx_azurecdcid']).find((id): id is string => typeof id === 'string') as string;
+    documentId = items
+      .map((m) => (m['Campagne'] as Json)['lx_azurecdcid'])
+      .find((id): id is string => typeof id === 'string') as string;
   });
 
   const temporaryToken = async () => {
@@ -209,7 +240,10 @@ describe('document page', () => {
   it.each([
     { why: 'no temporary token', query: (id: string) => `id=${id}` },
     { why: 'an invented token', query: (id: string) => `id=${id}&tempToken=abcdef` },
-    { why: 'the bearer token in place of the temporary one', query: (id: string) => `id=${id}&tempToken=${tokens.legacy}` },
+    {
+      why: 'the bearer token in place of the temporary one',
+      query: (id: string) => `id=${id}&tempToken=${tokens.legacy}`,
+    },
   ])('refuses $why', async ({ query }) => {
     expect((await bo.get(`/legacy/document?${query(documentId)}`)).status).toBe(401);
   });
@@ -222,8 +256,12 @@ describe('document page', () => {
   });
 
   it('answers 404 for an unknown document and 400 for an id that is not a plain name', async () => {
-    expect((await bo.get(`/legacy/document?id=inconnu&tempToken=${await temporaryToken()}`)).status).toBe(404);
-    expect((await bo.get(`/legacy/document?id=..%2Fsettings.json&tempToken=${await temporaryToken()}`)).status).toBe(400);
+    expect((await bo.get(`/legacy/document?id=inconnu&tempToken=${await temporaryToken()}`)).status).toBe(
+      404,
+    );
+    expect(
+      (await bo.get(`/legacy/document?id=..%2Fsettings.json&tempToken=${await temporaryToken()}`)).status,
+    ).toBe(400);
   });
 
   it("does not open another user's document", async () => {

@@ -69,7 +69,8 @@ export class Sessions {
 
   /** Classifies the Authorization header of a request for the API of the given kind. */
   check(authorization: string | undefined, api: TokenKind): TokenCheck {
-    if (authorization === undefined || authorization === '') return { kind: 'none', valid: false, user: undefined };
+    if (authorization === undefined || authorization === '')
+      return { kind: 'none', valid: false, user: undefined };
     const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
     const row = match?.[1] ? this.#store.token(match[1]) : undefined;
     if (!row) return { kind: 'unknown', valid: false, user: undefined };

@@ -67,14 +67,15 @@ describe('ids that are not plain names', () => {
 });
 
 describe('unknown ids and routes', () => {
-  it.each(['/api/document/0f0e0d0c-0000-4000-8000-000000000000', '/api/constats/photo/abc', '/api/constats/signature/abc'])(
-    '%s is answered 404 with a Message',
-    async (path) => {
-      const a = await bo.get(path, tokens.new);
-      expect(a.status).toBe(404);
-      expect(typeof (a.json as Json)['Message']).toBe('string');
-    },
-  );
+  it.each([
+    '/api/document/0f0e0d0c-0000-4000-8000-000000000000',
+    '/api/constats/photo/abc',
+    '/api/constats/signature/abc',
+  ])('%s is answered 404 with a Message', async (path) => {
+    const a = await bo.get(path, tokens.new);
+    expect(a.status).toBe(404);
+    expect(typeof (a.json as Json)['Message']).toBe('string');
+  });
 
   it('an unknown route of an API is answered 404 in JSON', async () => {
     const a = await bo.get('/api/nimporte/quoi', tokens.new);
@@ -85,14 +86,20 @@ describe('unknown ids and routes', () => {
 
 describe('bodies over the limit', () => {
   it('a constat of more than 10 MB is answered 413', async () => {
-    const big = JSON.stringify({ genericAppointment: { activityid: before[0]!['activityid'], padding: 'x'.repeat(11 * 1024 * 1024) } });
+    const big = JSON.stringify({
+      genericAppointment: { activityid: before[0]!['activityid'], padding: 'x'.repeat(11 * 1024 * 1024) },
+    });
     const a = await sendRaw('/api/constat/draft', tokens.new, 'application/json', big);
     expect(a.status).toBe(413);
     expect((a.json as Json)['Message']).toMatch(/taille/);
   });
 
   it('an error report of more than 5 MB is answered 413', async () => {
-    const a = await bo.fetch('/sentry/api/1/envelope/', { method: 'POST', headers: { 'content-type': 'text/plain' }, body: 'x'.repeat(6 * 1024 * 1024) });
+    const a = await bo.fetch('/sentry/api/1/envelope/', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: 'x'.repeat(6 * 1024 * 1024),
+    });
     expect(a.status).toBe(413);
   });
 

@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CLIENT, TestBackoffice, appointments, constat, copy, generic, qrs, type Json, type Tokens } from './testing/harness.js';
+import {
+  CLIENT,
+  TestBackoffice,
+  appointments,
+  constat,
+  copy,
+  generic,
+  qrs,
+  type Json,
+  type Tokens,
+} from './testing/harness.js';
 
 const PNG = readFileSync(new URL('../seed/assets/signature-titulaire.png', import.meta.url));
 const JPEG = readFileSync(new URL('../seed/assets/photo-vitrine.jpg', import.meta.url));
@@ -69,9 +79,14 @@ describe('a posted draft', () => {
     answerAll(posted);
     posted['lx_nomresponsablepdv'] = 'Hélène Mercier';
     posted['internalState'] = 1;
-    Object.assign(posted['genericAppointment'] as Json, { lx_commentairedupromoteur: 'Rayon refait avec le gérant.' });
+    Object.assign(posted['genericAppointment'] as Json, {
+      lx_commentairedupromoteur: 'Rayon refait avec le gérant.',
+    });
     const model = (posted['appointments'] as Json[])[1]!;
-    Object.assign(model, { lx_motifrefus: 315940001, lx_commentairemotifsrefus: 'Le gérant ne veut pas de cette PLV.' });
+    Object.assign(model, {
+      lx_motifrefus: 315940001,
+      lx_commentairemotifsrefus: 'Le gérant ne veut pas de cette PLV.',
+    });
 
     const a = await bo.post('/api/constat/draft', posted, tokens.new);
     expect(a.status).toBe(200);
@@ -81,9 +96,16 @@ describe('a posted draft', () => {
     expect(back['lx_nomresponsablepdv']).toBe('Hélène Mercier');
     expect(generic(back)['lx_nomresponsablepdv']).toBe('Hélène Mercier');
     expect(back['lx_commentairedupromoteur']).toBe('Rayon refait avec le gérant.');
-    expect(qrs(generic(back)).map((q) => q['r_lx_valeurdelareponse'])).toEqual(qrs(posted['genericAppointment'] as Json).map((q) => q['r_lx_valeurdelareponse']));
+    expect(qrs(generic(back)).map((q) => q['r_lx_valeurdelareponse'])).toEqual(
+      qrs(posted['genericAppointment'] as Json).map((q) => q['r_lx_valeurdelareponse']),
+    );
     const multiple = qrs(generic(back)).find((q) => String(q['q_lx_typedereponse']) === '315940003')!;
-    expect((multiple['valeursReponse'] as Json[]).map((o) => o['Selected'])).toEqual([true, false, true, false]);
+    expect((multiple['valeursReponse'] as Json[]).map((o) => o['Selected'])).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
     expect(appointments(back)[1]).toMatchObject({
       lx_motifrefus: 315940001,
       lx_motifrefusname: 'Refus du gérant',
@@ -108,10 +130,17 @@ describe('a posted draft', () => {
   it('keeps the server reference of an uploaded signature when the constat then carries null', async () => {
     const id = cases['draft']!;
     const before = constat(await bo.mission(tokens.new, id));
-    const posted = { ...asPosted(await bo.mission(tokens.new, id)), signatureClient: null, signaturePromoteur: null };
+    const posted = {
+      ...asPosted(await bo.mission(tokens.new, id)),
+      signatureClient: null,
+      signaturePromoteur: null,
+    };
     expect((await bo.post('/api/constat/draft', posted, tokens.new)).status).toBe(200);
     const after = constat(await bo.mission(tokens.new, id));
-    expect([after['signatureClient'], after['signaturePromoteur']]).toEqual([before['signatureClient'], before['signaturePromoteur']]);
+    expect([after['signatureClient'], after['signaturePromoteur']]).toEqual([
+      before['signatureClient'],
+      before['signaturePromoteur'],
+    ]);
   });
 
   it('is recorded for tests, with the log block the application adds', async () => {
@@ -171,7 +200,11 @@ describe('with a realisation delay', () => {
       const t = await timed.login();
       const id = (await timed.account()).cases['singleToday']!;
       await timed.post('/api/constat/generique', asPosted(await timed.mission(t.new, id)), t.new);
-      await expect.poll(async () => (await timed.realised(t.new)).some((m) => m['activityid'] === id), { timeout: 5000 }).toBe(true);
+      await expect
+        .poll(async () => (await timed.realised(t.new)).some((m) => m['activityid'] === id), {
+          timeout: 5000,
+        })
+        .toBe(true);
     } finally {
       await timed.close();
     }
@@ -180,12 +213,39 @@ describe('with a realisation delay', () => {
 
 describe('posts that must change nothing', () => {
   it.each([
-    { why: 'without its generic appointment', change: (c: Json) => ({ ...c, genericAppointment: undefined }), status: 400 },
-    { why: 'with an answer that is an object', change: (c: Json) => ((qrs(c['genericAppointment'] as Json)[0]!['r_lx_valeurdelareponse'] = { x: 1 }), c), status: 400 },
-    { why: 'with qrs that is not a list', change: (c: Json) => (((c['genericAppointment'] as Json)['qrs'] = 'OUI'), c), status: 400 },
-    { why: 'with a reason that is a list', change: (c: Json) => (((c['genericAppointment'] as Json)['lx_motifrefus'] = [1]), c), status: 400 },
-    { why: 'with a signature that is not an image', change: (c: Json) => ({ ...c, signatureClient: 'data:image/png;base64,@@@' }), status: 400 },
-    { why: 'for an unknown mission', change: (c: Json) => (((c['genericAppointment'] as Json)['activityid'] = 'inconnue'), c), status: 404 },
+    {
+      why: 'without its generic appointment',
+      change: (c: Json) => ({ ...c, genericAppointment: undefined }),
+      status: 400,
+    },
+    {
+      why: 'with an answer that is an object',
+      change: (c: Json) => (
+        (qrs(c['genericAppointment'] as Json)[0]!['r_lx_valeurdelareponse'] = { x: 1 }),
+        c
+      ),
+      status: 400,
+    },
+    {
+      why: 'with qrs that is not a list',
+      change: (c: Json) => (((c['genericAppointment'] as Json)['qrs'] = 'OUI'), c),
+      status: 400,
+    },
+    {
+      why: 'with a reason that is a list',
+      change: (c: Json) => (((c['genericAppointment'] as Json)['lx_motifrefus'] = [1]), c),
+      status: 400,
+    },
+    {
+      why: 'with a signature that is not an image',
+      change: (c: Json) => ({ ...c, signatureClient: 'data:image/png;base64,@@@' }),
+      status: 400,
+    },
+    {
+      why: 'for an unknown mission',
+      change: (c: Json) => (((c['genericAppointment'] as Json)['activityid'] = 'inconnue'), c),
+      status: 404,
+    },
   ])('a constat $why is answered $status', async ({ change, status }) => {
     const id = cases['threeModels']!;
     const before = await bo.mission(tokens.new, id);
@@ -207,16 +267,29 @@ describe('posts that must change nothing', () => {
 
   it('answers 409 for a mission without Constat', async () => {
     const item = await bo.mission(tokens.new, cases['noConstat']!);
-    const a = await bo.post('/api/constat/draft', { genericAppointment: { activityid: item['activityid'], qrs: [] } }, tokens.new);
+    const a = await bo.post(
+      '/api/constat/draft',
+      { genericAppointment: { activityid: item['activityid'], qrs: [] } },
+      tokens.new,
+    );
     expect(a.status).toBe(409);
   });
 });
 
 describe('a constat of the new mission wizard', () => {
   it('creates a sent mission of the user, with its answers, photos and signatures', async () => {
-    const campaigns = (await bo.get(`/legacy/ListeCampagne?typeliste=1&poleCmpClient=&idUser=${(await bo.account()).lx_promoteurid}`, tokens.legacy)).json as Json[];
-    const campaign = campaigns.find((c) => c['ConstatType'] && ((c['ConstatType'] as Json)['appointments'] as Json[]).length > 0)!;
-    const pdvs = (await bo.get(`/legacy/listePdv?campaignId=${campaign['id'] as string}&fullset=false`, tokens.legacy)).json as Json[];
+    const campaigns = (
+      await bo.get(
+        `/legacy/ListeCampagne?typeliste=1&poleCmpClient=&idUser=${(await bo.account()).lx_promoteurid}`,
+        tokens.legacy,
+      )
+    ).json as Json[];
+    const campaign = campaigns.find(
+      (c) => c['ConstatType'] && ((c['ConstatType'] as Json)['appointments'] as Json[]).length > 0,
+    )!;
+    const pdvs = (
+      await bo.get(`/legacy/listePdv?campaignId=${campaign['id'] as string}&fullset=false`, tokens.legacy)
+    ).json as Json[];
     const pdv = pdvs[0]!;
 
     // What the detail screen builds from the template, and how it sends photos to the legacy API.
@@ -228,24 +301,40 @@ describe('a constat of the new mission wizard', () => {
     Object.assign(c['genericAppointment'] as Json, {
       lx_dateintervention: '2026-01-01',
       photosAvant: [{ isThumbnail: false, base64: jpegDataUrl }],
-      photosApres: [{ isThumbnail: false, base64: jpegDataUrl }, { isThumbnail: false, base64: jpegDataUrl }],
+      photosApres: [
+        { isThumbnail: false, base64: jpegDataUrl },
+        { isThumbnail: false, base64: jpegDataUrl },
+      ],
     });
-    Object.assign((c['appointments'] as Json[])[0]!, { photosAvant: [{ isThumbnail: false, base64: jpegDataUrl }], photosApres: [] });
+    Object.assign((c['appointments'] as Json[])[0]!, {
+      photosAvant: [{ isThumbnail: false, base64: jpegDataUrl }],
+      photosApres: [],
+    });
 
     const a = await bo.post('/legacy/constat', c, tokens.legacy);
     expect(a.status).toBe(200);
     const id = (a.json as Json)['activityid'] as string;
 
     const created = await bo.mission(tokens.new, id);
-    expect(created).toMatchObject({ lx_campagneid: campaign['id'], lx_statutmission: 315940018, lx_nomresponsablepdv: 'Grégory Roux' });
+    expect(created).toMatchObject({
+      lx_campagneid: campaign['id'],
+      lx_statutmission: 315940018,
+      lx_nomresponsablepdv: 'Grégory Roux',
+    });
     expect((created['PDV'] as Json)['accountid']).toBe(pdv['accountid']);
     expect(constat(created)['constatId']).toMatch(/^[0-9a-f]{32}$/);
     expect(constat(created)['constatId']).not.toBe('0'.repeat(32));
-    expect((generic(created)['photos'] as Json[]).map((p) => Number(p['lx_avantapres']))).toEqual([315940000, 315940001, 315940001]);
+    expect((generic(created)['photos'] as Json[]).map((p) => Number(p['lx_avantapres']))).toEqual([
+      315940000, 315940001, 315940001,
+    ]);
     expect(appointments(created)[0]!['photos']).toHaveLength(1);
     const photoId = (generic(created)['photos'] as Json[])[0]!['lx_photoid'] as string;
     expect((await bo.get(`/api/constats/photo/${photoId}`, tokens.new)).bytes.equals(JPEG)).toBe(true);
-    expect((await bo.get(`/api/constats/signature/${constat(created)['signatureClient'] as string}`, tokens.new)).bytes.equals(PNG)).toBe(true);
+    expect(
+      (
+        await bo.get(`/api/constats/signature/${constat(created)['signatureClient'] as string}`, tokens.new)
+      ).bytes.equals(PNG),
+    ).toBe(true);
 
     const client = await bo.login(CLIENT);
     expect((await bo.offline(client.new)).some((m) => m['activityid'] === id)).toBe(false);
@@ -257,13 +346,24 @@ describe('a constat of the new mission wizard', () => {
     { why: 'for an unknown campaign', change: (c: Json) => ({ ...c, campaignid: 'inconnue' }), status: 404 },
     {
       why: 'with a photo that is not an image',
-      change: (c: Json) => (Object.assign(c['genericAppointment'] as Json, { photosAvant: [{ isThumbnail: false, base64: 'pas une image !' }] }), c),
+      change: (c: Json) => (
+        Object.assign(c['genericAppointment'] as Json, {
+          photosAvant: [{ isThumbnail: false, base64: 'pas une image !' }],
+        }),
+        c
+      ),
       status: 400,
     },
   ])('is refused $why and creates nothing', async ({ change, status }) => {
     const promoteur = (await bo.account()).lx_promoteurid;
-    const campaign = ((await bo.get(`/legacy/ListeCampagne?typeliste=1&poleCmpClient=&idUser=${promoteur}`, tokens.legacy)).json as Json[]).find((x) => x['ConstatType'])!;
-    const pdv = ((await bo.get(`/legacy/listePdv?campaignId=${campaign['id'] as string}&fullset=false`, tokens.legacy)).json as Json[])[0]!;
+    const campaign = (
+      (await bo.get(`/legacy/ListeCampagne?typeliste=1&poleCmpClient=&idUser=${promoteur}`, tokens.legacy))
+        .json as Json[]
+    ).find((x) => x['ConstatType'])!;
+    const pdv = (
+      (await bo.get(`/legacy/listePdv?campaignId=${campaign['id'] as string}&fullset=false`, tokens.legacy))
+        .json as Json[]
+    )[0]!;
     const c = { ...copy(campaign['ConstatType'] as Json), pdvid: pdv['accountid'] };
     const count = (await bo.offline(tokens.new)).length;
     expect((await bo.post('/legacy/constat', change(c), tokens.legacy)).status).toBe(status);

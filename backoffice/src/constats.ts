@@ -27,16 +27,24 @@ interface Pending {
 }
 
 const isScalar = (v: unknown): v is string | number | boolean | null =>
-  v === null || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length <= MAX_TEXT);
+  v === null ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.length <= MAX_TEXT);
 
 function isAnswer(v: unknown): boolean {
   if (isScalar(v)) return true;
-  return Array.isArray(v) && v.length <= 200 && v.every((x) => typeof x === 'string' || typeof x === 'number');
+  return (
+    Array.isArray(v) && v.length <= 200 && v.every((x) => typeof x === 'string' || typeof x === 'number')
+  );
 }
 
 function objects(value: unknown, field: string): Json[] {
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value) || !value.every((x) => typeof x === 'object' && x !== null && !Array.isArray(x))) {
+  if (
+    !Array.isArray(value) ||
+    !value.every((x) => typeof x === 'object' && x !== null && !Array.isArray(x))
+  ) {
     throw badRequest(`Le champ ${field} doit être une liste d'objets.`);
   }
   return value as Json[];
@@ -49,7 +57,9 @@ function checkAppointment(p: Json, where: string): void {
   }
   for (const qr of objects(p['qrs'], `${where}.qrs`)) {
     if ('r_lx_valeurdelareponse' in qr && !isAnswer(qr['r_lx_valeurdelareponse'])) {
-      throw badRequest(`Réponse invalide pour la question ${String(qr['q_lx_name'] ?? qr['q_lx_nquestion'] ?? '?')}.`);
+      throw badRequest(
+        `Réponse invalide pour la question ${String(qr['q_lx_name'] ?? qr['q_lx_nquestion'] ?? '?')}.`,
+      );
     }
     objects(qr['valeursReponse'], `${where}.qrs.valeursReponse`);
   }
@@ -57,7 +67,9 @@ function checkAppointment(p: Json, where: string): void {
 
 function label(options: unknown, code: unknown): string | null {
   if (!Array.isArray(options) || code === null || code === undefined || code === '') return null;
-  const option = (options as Json[]).find((o) => o['Value'] === code || (Number.isFinite(Number(code)) && sameCode(o['Value'], Number(code))));
+  const option = (options as Json[]).find(
+    (o) => o['Value'] === code || (Number.isFinite(Number(code)) && sameCode(o['Value'], Number(code))),
+  );
   return typeof option?.['Text'] === 'string' ? option['Text'] : null;
 }
 
@@ -78,8 +90,13 @@ function applyAppointment(stored: Json, posted: Json): void {
   if (postedQrs.length === 0) return;
   for (const qr of stored['qrs'] as Json[]) {
     const match =
-      postedQrs.find((p) => p['q_lx_questionid'] !== undefined && p['q_lx_questionid'] === qr['q_lx_questionid']) ??
-      postedQrs.find((p) => p['q_lx_questionid'] === undefined && Number(p['q_lx_nquestion']) === Number(qr['q_lx_nquestion']));
+      postedQrs.find(
+        (p) => p['q_lx_questionid'] !== undefined && p['q_lx_questionid'] === qr['q_lx_questionid'],
+      ) ??
+      postedQrs.find(
+        (p) =>
+          p['q_lx_questionid'] === undefined && Number(p['q_lx_nquestion']) === Number(qr['q_lx_nquestion']),
+      );
     if (!match) continue;
     if ('r_lx_valeurdelareponse' in match) qr['r_lx_valeurdelareponse'] = match['r_lx_valeurdelareponse'];
     const postedOptions = objects(match['valeursReponse'], 'valeursReponse');
@@ -101,13 +118,21 @@ function applySignature(
 ): void {
   // Null means "nothing new": the sending queue empties a value once its upload has succeeded.
   if (posted === undefined || posted === null || posted === '' || posted === 'null') return;
-  if (typeof posted !== 'string' || posted.length > 15_000_000) throw badRequest(`Le champ ${field} est invalide.`);
+  if (typeof posted !== 'string' || posted.length > 15_000_000)
+    throw badRequest(`Le champ ${field} est invalide.`);
   if (posted.includes('base64')) {
     const bytes = decodeBase64Image(posted);
     if (!bytes) throw badRequest(`Le champ ${field} n'est pas une image valide.`);
     const id = randomUUID();
     const who: Signatory = field === 'signatureClient' ? 'client' : 'promoteur';
-    pending.signatures.push({ id, mission_id: missionId, who, asset: null, bytes, content_type: sniffImageType(bytes) ?? 'image/jpeg' });
+    pending.signatures.push({
+      id,
+      mission_id: missionId,
+      who,
+      asset: null,
+      bytes,
+      content_type: sniffImageType(bytes) ?? 'image/jpeg',
+    });
     constat[field] = id;
     return;
   }
@@ -149,11 +174,19 @@ function setStatus(item: Json, generic: Json, status: number): void {
 }
 
 /** A draft or final constat posted to the new API: what it carries shows in the next download. */
-export function postConstat(store: Store, user: UserRow, body: unknown, kind: 'draft' | 'final', webDomain: string, at: string): MissionRow {
+export function postConstat(
+  store: Store,
+  user: UserRow,
+  body: unknown,
+  kind: 'draft' | 'final',
+  webDomain: string,
+  at: string,
+): MissionRow {
   const { constat, generic: postedGeneric, appointments: postedAppointments } = checkConstat(body);
   const activityid = requirePlainId(postedGeneric['activityid'], 'genericAppointment.activityid');
   const row = ownMission(store, user, activityid);
-  if (row.list === 'realisees') throw conflict('Cette mission est déjà réalisée : son constat ne peut plus être modifié.');
+  if (row.list === 'realisees')
+    throw conflict('Cette mission est déjà réalisée : son constat ne peut plus être modifié.');
   const item = JSON.parse(row.item) as Json;
   const stored = item['Constat'] as Json | undefined;
   if (!stored) throw conflict("Cette mission n'a pas de constat.");
@@ -165,8 +198,24 @@ export function postConstat(store: Store, user: UserRow, body: unknown, kind: 'd
     const target = (stored['appointments'] as Json[]).find((a) => a['activityid'] === posted['activityid']);
     if (target) applyAppointment(target, posted);
   }
-  applySignature(store, activityid, stored, 'signatureClient', constat['signatureClient'], webDomain, pending);
-  applySignature(store, activityid, stored, 'signaturePromoteur', constat['signaturePromoteur'], webDomain, pending);
+  applySignature(
+    store,
+    activityid,
+    stored,
+    'signatureClient',
+    constat['signatureClient'],
+    webDomain,
+    pending,
+  );
+  applySignature(
+    store,
+    activityid,
+    stored,
+    'signaturePromoteur',
+    constat['signaturePromoteur'],
+    webDomain,
+    pending,
+  );
 
   const state = constat['internalState'];
   stored['internalState'] = state === 1 || state === 2 ? state : kind === 'final' ? 2 : 1;
@@ -200,7 +249,12 @@ export function realise(store: Store, row: MissionRow): void {
   const generic = (constat?.['genericAppointment'] as Json | undefined) ?? {};
   setStatus(item, generic, Status.realisee);
   if (constat) constat['internalState'] = 2;
-  store.updateMission({ activityid: row.activityid, list: 'realisees', status: Status.realisee, item: JSON.stringify(item) });
+  store.updateMission({
+    activityid: row.activityid,
+    list: 'realisees',
+    status: Status.realisee,
+    item: JSON.stringify(item),
+  });
 }
 
 function takePhotos(posted: Json, missionId: string, appointmentId: string, pending: Pending): void {
@@ -230,10 +284,19 @@ function takePhotos(posted: Json, missionId: string, appointmentId: string, pend
  * A constat of the new mission wizard, posted to the legacy API: it becomes a mission of the
  * user, already sent, built from the campaign's template and the posted answers and photos.
  */
-export function createWizardMission(store: Store, user: UserRow, body: unknown, webDomain: string, now: Date): MissionRow {
+export function createWizardMission(
+  store: Store,
+  user: UserRow,
+  body: unknown,
+  webDomain: string,
+  now: Date,
+): MissionRow {
   const { constat, generic: postedGeneric, appointments: postedAppointments } = checkConstat(body);
   const pdvid = requirePlainId(constat['pdvid'], 'pdvid');
-  const campaignId = requirePlainId(constat['campaignid'] ?? postedGeneric['campaignactivityid'], 'campaignid');
+  const campaignId = requirePlainId(
+    constat['campaignid'] ?? postedGeneric['campaignactivityid'],
+    'campaignid',
+  );
   const campaign = store.campaign(campaignId);
   if (!campaign || campaign.owner !== user.email) throw notFound('Campagne introuvable.');
   const pdvText = store.pdv(pdvid);
@@ -297,8 +360,24 @@ export function createWizardMission(store: Store, user: UserRow, body: unknown, 
   if (typeof constat['lx_signatureobligatoireintervenant'] === 'boolean') {
     stored['lx_signatureobligatoireintervenant'] = constat['lx_signatureobligatoireintervenant'];
   }
-  applySignature(store, activityid, stored, 'signatureClient', constat['signatureClient'], webDomain, pending);
-  applySignature(store, activityid, stored, 'signaturePromoteur', constat['signaturePromoteur'], webDomain, pending);
+  applySignature(
+    store,
+    activityid,
+    stored,
+    'signatureClient',
+    constat['signatureClient'],
+    webDomain,
+    pending,
+  );
+  applySignature(
+    store,
+    activityid,
+    stored,
+    'signaturePromoteur',
+    constat['signaturePromoteur'],
+    webDomain,
+    pending,
+  );
   if (stored['constatId'] === NO_CONSTAT_ID) stored['constatId'] = randomBytes(16).toString('hex');
   item['Constat'] = stored;
   setStatus(item, generic, Status.traitementEnCours);
@@ -319,14 +398,21 @@ export function createWizardMission(store: Store, user: UserRow, body: unknown, 
     for (const p of pending.photos) store.insertPhoto(p);
     for (const s of pending.signatures) store.insertSignature(s);
     store.linkPdv(campaign.id, pdvid, true, row.seq);
-    store.insertPost({ mission_id: activityid, owner: user.email, kind: 'legacy', at: now.toISOString(), body: JSON.stringify(stripImages(body)) });
+    store.insertPost({
+      mission_id: activityid,
+      owner: user.email,
+      kind: 'legacy',
+      at: now.toISOString(),
+      body: JSON.stringify(stripImages(body)),
+    });
   });
   return row;
 }
 
 /** The wizard's post carries whole photos; the record of the post keeps their size, not their bytes. */
 function stripImages(value: unknown): unknown {
-  if (typeof value === 'string') return value.includes('base64') && value.length > 200 ? `[image, ${value.length} caractères]` : value;
+  if (typeof value === 'string')
+    return value.includes('base64') && value.length > 200 ? `[image, ${value.length} caractères]` : value;
   if (Array.isArray(value)) return value.map(stripImages);
   if (typeof value === 'object' && value !== null) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, stripImages(v)]));
@@ -335,7 +421,11 @@ function stripImages(value: unknown): unknown {
 }
 
 /** The mission of an upload: the mission id or one of its appointments' ids. */
-export function uploadTarget(store: Store, user: UserRow, missionid: string): { mission: MissionRow; appointmentId: string } {
+export function uploadTarget(
+  store: Store,
+  user: UserRow,
+  missionid: string,
+): { mission: MissionRow; appointmentId: string } {
   const missionId = store.missionOfAppointment(missionid);
   const mission = missionId ? store.mission(missionId) : undefined;
   if (!mission || mission.owner !== user.email) throw notFound('Mission introuvable.');
@@ -344,15 +434,33 @@ export function uploadTarget(store: Store, user: UserRow, missionid: string): { 
 }
 
 /** Records an uploaded signature and makes it the constat's reference for that signatory. */
-export function attachSignature(store: Store, mission: MissionRow, who: Signatory, bytes: Buffer, contentType: string): string {
+export function attachSignature(
+  store: Store,
+  mission: MissionRow,
+  who: Signatory,
+  bytes: Buffer,
+  contentType: string,
+): string {
   const item = JSON.parse(mission.item) as Json;
   const constat = item['Constat'] as Json | undefined;
   if (!constat) throw conflict("Cette mission n'a pas de constat.");
   const id = randomUUID();
   constat[who === 'client' ? 'signatureClient' : 'signaturePromoteur'] = id;
   store.transaction(() => {
-    store.insertSignature({ id, mission_id: mission.activityid, who, asset: null, bytes, content_type: contentType });
-    store.updateMission({ activityid: mission.activityid, list: mission.list, status: mission.status, item: JSON.stringify(item) });
+    store.insertSignature({
+      id,
+      mission_id: mission.activityid,
+      who,
+      asset: null,
+      bytes,
+      content_type: contentType,
+    });
+    store.updateMission({
+      activityid: mission.activityid,
+      list: mission.list,
+      status: mission.status,
+      item: JSON.stringify(item),
+    });
   });
   return id;
 }

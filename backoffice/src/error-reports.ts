@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './http/errors.js';
 
 export interface EnvelopeItem {
@@ -20,7 +20,8 @@ export function parseEnvelope(body: Buffer): { header: Record<string, unknown>; 
   };
   const json = (bytes: Buffer): Record<string, unknown> => {
     const value: unknown = JSON.parse(bytes.toString('utf8'));
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new SyntaxError('not an object');
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw new SyntaxError('not an object');
     return value as Record<string, unknown>;
   };
   try {
@@ -84,11 +85,15 @@ const ENVELOPE_LIMIT = 5 * 1024 * 1024;
 export function registerErrorReports(app: FastifyInstance, reports: ErrorReports): void {
   void app.register(async (child) => {
     child.removeAllContentTypeParsers();
-    child.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ENVELOPE_LIMIT }, (_req, body, done) => done(null, body));
-    child.post('/sentry/api/:project/envelope/', async (req) => {
+    child.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: ENVELOPE_LIMIT }, (_req, body, done) =>
+      done(null, body),
+    );
+    const ingest = async (req: FastifyRequest) => {
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       if (body.length === 0) throw badRequest("Enveloppe de rapport d'erreur vide.");
       return { id: reports.ingest(body) ?? null };
-    });
+    };
+    child.post('/sentry/api/:project/envelope/', ingest);
+    child.post('/sentry/api/:project/envelope', ingest);
   });
 }

@@ -60,7 +60,8 @@ export function legacyRoutes(deps: Deps): RouteDef[] {
         // The application sends the worker id under clientId and the client id under idUser.
         const clientId = requireQuery(query, 'clientId');
         const idUser = requireQuery(query, 'idUser');
-        if (clientId !== user.promoteur_id || idUser !== user.client_id) throw forbidden("Ces listes ne sont pas celles de l'utilisateur connecté.");
+        if (clientId !== user.promoteur_id || idUser !== user.client_id)
+          throw forbidden("Ces listes ne sont pas celles de l'utilisateur connecté.");
         return store.poles(user.email);
       },
     },
@@ -72,10 +73,15 @@ export function legacyRoutes(deps: Deps): RouteDef[] {
         const typeliste = requireQuery(query, 'typeliste');
         const pole = requireQuery(query, 'poleCmpClient');
         const idUser = requireQuery(query, 'idUser');
-        if (typeliste !== '1' && typeliste !== '2') throw badRequest('Le paramètre typeliste doit valoir 1 ou 2.');
-        if (idUser !== user.promoteur_id) throw forbidden("Ces listes ne sont pas celles de l'utilisateur connecté.");
-        if (pole !== '' && !store.poles(user.email).some((p) => p.id === pole)) throw notFound('Pôle introuvable.');
-        return store.listedCampaigns(user.email, Number(typeliste), pole === '' ? null : pole).map((c) => JSON.parse(c.listing) as unknown);
+        if (typeliste !== '1' && typeliste !== '2')
+          throw badRequest('Le paramètre typeliste doit valoir 1 ou 2.');
+        if (idUser !== user.promoteur_id)
+          throw forbidden("Ces listes ne sont pas celles de l'utilisateur connecté.");
+        if (pole !== '' && !store.poles(user.email).some((p) => p.id === pole))
+          throw notFound('Pôle introuvable.');
+        return store
+          .listedCampaigns(user.email, Number(typeliste), pole === '' ? null : pole)
+          .map((c) => JSON.parse(c.listing) as unknown);
       },
     },
     {
@@ -85,10 +91,13 @@ export function legacyRoutes(deps: Deps): RouteDef[] {
       handle: ({ query, user, reply }) => {
         const campaignId = requirePlainId(query['campaignId'], 'campaignId');
         const fullset = requireQuery(query, 'fullset');
-        if (fullset !== 'true' && fullset !== 'false') throw badRequest('Le paramètre fullset doit valoir true ou false.');
+        if (fullset !== 'true' && fullset !== 'false')
+          throw badRequest('Le paramètre fullset doit valoir true ou false.');
         const campaign = store.campaign(campaignId);
         if (!campaign || campaign.owner !== user.email) throw notFound('Campagne introuvable.');
-        return reply.type('application/json; charset=utf-8').send(`[${store.campaignPdvs(campaignId, fullset === 'false').join(',')}]`);
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(`[${store.campaignPdvs(campaignId, fullset === 'false').join(',')}]`);
       },
     },
     {
@@ -108,7 +117,8 @@ export function legacyRoutes(deps: Deps): RouteDef[] {
       method: 'GET',
       url: 'documentsecurity',
       auth: true,
-      handle: ({ user, reply }) => reply.type('application/json; charset=utf-8').send(JSON.stringify(sessions.issueDocumentToken(user))),
+      handle: ({ user, reply }) =>
+        reply.type('application/json; charset=utf-8').send(JSON.stringify(sessions.issueDocumentToken(user))),
     },
     {
       // Opened in the system browser: the temporary token stands in for the bearer token.
@@ -117,7 +127,8 @@ export function legacyRoutes(deps: Deps): RouteDef[] {
       auth: false,
       handle: ({ query, reply }) => {
         const token = query['tempToken'];
-        const user = typeof token === 'string' && token !== '' ? sessions.spendDocumentToken(token) : undefined;
+        const user =
+          typeof token === 'string' && token !== '' ? sessions.spendDocumentToken(token) : undefined;
         if (!user) throw new HttpError(401, 'Lien de document expiré ou déjà utilisé.');
         const id = requirePlainId(query['id'], 'id');
         const doc = store.document(id);

@@ -3,7 +3,8 @@ import { parseArgs } from 'node:util';
 import { startBackoffice } from './server.js';
 import { loadSettings } from './settings.js';
 
-const USAGE = 'Usage : npm run backoffice -- --port N [--db FICHIER] [--missions M] [--app DOSSIER] [--config-json FICHIER]';
+const USAGE =
+  'Usage : npm run backoffice -- --port N [--db FICHIER] [--missions M] [--app DOSSIER] [--config-json FICHIER]';
 
 function fail(message: string): never {
   console.error(`${message}\n${USAGE}`);
@@ -64,7 +65,9 @@ async function main(): Promise<void> {
   if (values.app) console.log(`  Application    : ${server.url}/`);
   console.log('Comptes de démonstration :');
   for (const a of settings.accounts) {
-    console.log(`  ${a.emailaddress} / ${a.password}  (Role ${a.Role}${a.Role === 1 ? ', client' : ', intervenant'})`);
+    console.log(
+      `  ${a.emailaddress} / ${a.password}  (Role ${a.Role}${a.Role === 1 ? ', client' : ', intervenant'})`,
+    );
   }
 
   const stop = () => {

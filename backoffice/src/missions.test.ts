@@ -24,27 +24,95 @@ beforeAll(async () => {
 afterAll(() => bo.close());
 
 const MISSION_FIELDS = [
-  'activityid', 'PDV', 'Campagne', 'lx_campagneid', 'lx_dateintervention', 'strDateIntervention', 'lx_statutmission',
-  'lx_statutmissionname', 'prioritycode', 'lx_nomresponsablepdv', 'lx_lienods', 'lx_commentairedupromoteur',
-  'lx_commentairepourpromoteur', 'lx_motifreport',
+  'activityid',
+  'PDV',
+  'Campagne',
+  'lx_campagneid',
+  'lx_dateintervention',
+  'strDateIntervention',
+  'lx_statutmission',
+  'lx_statutmissionname',
+  'prioritycode',
+  'lx_nomresponsablepdv',
+  'lx_lienods',
+  'lx_commentairedupromoteur',
+  'lx_commentairepourpromoteur',
+  'lx_motifreport',
 ];
 const CONSTAT_FIELDS = [
-  'constatId', 'CodeRegroupement', 'EmailPDV', 'promoteurId', 'pdvid', 'campaignid', 'nomresponsablepdv',
-  'lx_nomresponsablepdvobligatoire', 'lx_signatureobligatoirepdv', 'lx_signatureobligatoireintervenant', 'internalState',
-  'signatureClient', 'signaturePromoteur', 'genericAppointment', 'appointments',
+  'constatId',
+  'CodeRegroupement',
+  'EmailPDV',
+  'promoteurId',
+  'pdvid',
+  'campaignid',
+  'nomresponsablepdv',
+  'lx_nomresponsablepdvobligatoire',
+  'lx_signatureobligatoirepdv',
+  'lx_signatureobligatoireintervenant',
+  'internalState',
+  'signatureClient',
+  'signaturePromoteur',
+  'genericAppointment',
+  'appointments',
 ];
 const APPOINTMENT_FIELDS = [
-  'activityid', 'subject', 'ModelesMission', 'missionGenerique', 'lx_dateintervention', 'lx_statutmission',
-  'lx_statutmissionname', 'lx_statut_telephonique', 'lx_statut_telephoniquename', 'lx_commentaireappel',
-  'lx_commentairedupromoteur', 'lx_commentairepourpromoteur', 'lx_motifrefus', 'lx_motifrefusname',
-  'lx_commentairemotifsrefus', 'lx_motifreport', 'lx_motifreportname', 'lx_datereport', 'lx_commentairemotifreport',
-  'motifsRefus', 'motifsReport', 'lx_prisedephotoavant', 'lx_prisedephotoapres', 'qrs', 'internalState', 'photos',
+  'activityid',
+  'subject',
+  'ModelesMission',
+  'missionGenerique',
+  'lx_dateintervention',
+  'lx_statutmission',
+  'lx_statutmissionname',
+  'lx_statut_telephonique',
+  'lx_statut_telephoniquename',
+  'lx_commentaireappel',
+  'lx_commentairedupromoteur',
+  'lx_commentairepourpromoteur',
+  'lx_motifrefus',
+  'lx_motifrefusname',
+  'lx_commentairemotifsrefus',
+  'lx_motifreport',
+  'lx_motifreportname',
+  'lx_datereport',
+  'lx_commentairemotifreport',
+  'motifsRefus',
+  'motifsReport',
+  'lx_prisedephotoavant',
+  'lx_prisedephotoapres',
+  'qrs',
+  'internalState',
+  'photos',
 ];
-const GENERIC_EXTRA = ['campaignactivityid', 'strDateIntervention', 'prioritycode', 'lx_nomresponsablepdv', 'lx_lienods', 'lx_azurefileodsid'];
-const QR_FIELDS = ['q_lx_nquestion', 'q_lx_name', 'q_lx_typedereponse', 'q_lx_questionobligatoire', 'q_nbreponsespossibles', 'r_lx_valeurdelareponse', 'valeursReponse'];
+const GENERIC_EXTRA = [
+  'campaignactivityid',
+  'strDateIntervention',
+  'prioritycode',
+  'lx_nomresponsablepdv',
+  'lx_lienods',
+  'lx_azurefileodsid',
+];
+const QR_FIELDS = [
+  'q_lx_nquestion',
+  'q_lx_name',
+  'q_lx_typedereponse',
+  'q_lx_questionobligatoire',
+  'q_nbreponsespossibles',
+  'r_lx_valeurdelareponse',
+  'valeursReponse',
+];
 const PDV_FIELDS = [
-  'accountid', 'name', 'accountnumber', 'address1_line1', 'address1_line2', 'address1_postalcode', 'address1_city',
-  'address1_latitude', 'address1_longitude', 'telephone1', 'emailaddress1',
+  'accountid',
+  'name',
+  'accountnumber',
+  'address1_line1',
+  'address1_line2',
+  'address1_postalcode',
+  'address1_city',
+  'address1_latitude',
+  'address1_longitude',
+  'telephone1',
+  'emailaddress1',
 ];
 
 const code = (v: unknown) => Number(v);
@@ -72,7 +140,8 @@ describe.each([
         for (const q of qrs(a)) {
           for (const f of QR_FIELDS) expect(q, f).toHaveProperty(f);
           expect(Array.isArray(q['valeursReponse'])).toBe(true);
-          for (const o of q['valeursReponse'] as Json[]) expect(Object.keys(o).sort()).toEqual(['Disabled', 'Selected', 'Text', 'Value']);
+          for (const o of q['valeursReponse'] as Json[])
+            expect(Object.keys(o).sort()).toEqual(['Disabled', 'Selected', 'Text', 'Value']);
         }
         for (const o of [...(a['motifsRefus'] as Json[]), ...(a['motifsReport'] as Json[])]) {
           expect(Object.keys(o).sort()).toEqual(['Disabled', 'Text', 'Value']);
@@ -96,7 +165,8 @@ describe.each([
       expect(pdv['telephone1']).toMatch(/^0\d( \d\d){4}$/);
       expect(pdv['emailaddress1']).toMatch(/^[a-z0-9.-]+@[a-z0-9.-]+$/);
       const campagne = item['Campagne'] as Json;
-      for (const f of ['name', 'endDate', 'lx_azurecdcid', 'lx_azurefsoid', 'lx_codedelacampagnevestra']) expect(campagne).toHaveProperty(f);
+      for (const f of ['name', 'endDate', 'lx_azurecdcid', 'lx_azurefsoid', 'lx_codedelacampagnevestra'])
+        expect(campagne).toHaveProperty(f);
       expect(item['strDateIntervention']).toBe((item['lx_dateintervention'] as string).slice(0, 10));
     }
   });
@@ -124,7 +194,8 @@ describe('the current missions', () => {
 
   it('put several missions in one campaign and several campaigns in the list', () => {
     const perCampaign = new Map<unknown, number>();
-    for (const m of items) perCampaign.set(m['lx_campagneid'], (perCampaign.get(m['lx_campagneid']) ?? 0) + 1);
+    for (const m of items)
+      perCampaign.set(m['lx_campagneid'], (perCampaign.get(m['lx_campagneid']) ?? 0) + 1);
     expect(perCampaign.size).toBeGreaterThan(3);
     expect(Math.max(...perCampaign.values())).toBeGreaterThan(2);
   });
@@ -134,19 +205,41 @@ describe('the current missions', () => {
   });
 
   it('cover every answer type code, one unknown code included, mandatory questions and limits', () => {
-    const all = items.filter((m) => m['Constat']).flatMap((m) => [generic(m), ...appointments(m)].flatMap(qrs));
+    const all = items
+      .filter((m) => m['Constat'])
+      .flatMap((m) => [generic(m), ...appointments(m)].flatMap(qrs));
     const types = new Set(all.map((q) => String(q['q_lx_typedereponse'])));
-    for (const t of ['315940000', '315940001', '315940002', '315940003', '315940004', '315940006', '315940005']) expect(types).toContain(t);
+    for (const t of [
+      '315940000',
+      '315940001',
+      '315940002',
+      '315940003',
+      '315940004',
+      '315940006',
+      '315940005',
+    ])
+      expect(types).toContain(t);
     expect(all.some((q) => typeof q['q_lx_typedereponse'] === 'number')).toBe(true);
     expect(all.some((q) => q['q_lx_questionobligatoire'] === true)).toBe(true);
-    expect(all.some((q) => (q['q_nbreponsespossibles'] as number) > 0 && (q['valeursReponse'] as Json[]).length > (q['q_nbreponsespossibles'] as number))).toBe(true);
+    expect(
+      all.some(
+        (q) =>
+          (q['q_nbreponsespossibles'] as number) > 0 &&
+          (q['valeursReponse'] as Json[]).length > (q['q_nbreponsespossibles'] as number),
+      ),
+    ).toBe(true);
     expect(all.some((q) => (q['valeursReponse'] as Json[]).some((o) => o['Disabled'] === true))).toBe(true);
   });
 
   it('cover every photo rule, as numbers and as texts of digits', () => {
-    const rules = items.filter((m) => m['Constat']).flatMap((m) =>
-      [generic(m), ...appointments(m)].flatMap((a) => [a['lx_prisedephotoavant'], a['lx_prisedephotoapres']]),
-    );
+    const rules = items
+      .filter((m) => m['Constat'])
+      .flatMap((m) =>
+        [generic(m), ...appointments(m)].flatMap((a) => [
+          a['lx_prisedephotoavant'],
+          a['lx_prisedephotoapres'],
+        ]),
+      );
     for (const r of [315940000, 315940002, 2, 315940001]) expect(rules.map(Number)).toContain(r);
     expect(rules.some((r) => typeof r === 'string')).toBe(true);
   });
@@ -156,8 +249,16 @@ describe('the current missions', () => {
     const withConstat = items.filter((m) => m['Constat']);
     expect(withConstat.some((m) => constat(m)['lx_signatureobligatoirepdv'] === true)).toBe(true);
     expect(withConstat.some((m) => constat(m)['lx_signatureobligatoireintervenant'] === true)).toBe(true);
-    expect(withConstat.some((m) => (generic(m)['motifsRefus'] as Json[]).length > 0 && (generic(m)['motifsReport'] as Json[]).length > 0)).toBe(true);
-    expect(withConstat.some((m) => appointments(m).some((a) => (a['motifsRefus'] as Json[]).length === 0))).toBe(true);
+    expect(
+      withConstat.some(
+        (m) =>
+          (generic(m)['motifsRefus'] as Json[]).length > 0 &&
+          (generic(m)['motifsReport'] as Json[]).length > 0,
+      ),
+    ).toBe(true);
+    expect(
+      withConstat.some((m) => appointments(m).some((a) => (a['motifsRefus'] as Json[]).length === 0)),
+    ).toBe(true);
   });
 });
 
@@ -230,9 +331,14 @@ describe('the seeded cases', () => {
   it('has realised missions over several months, one with a signature linking to a document', () => {
     const months = new Set(realised.map((m) => (m['strDateIntervention'] as string).slice(0, 7)));
     expect(months.size).toBeGreaterThanOrEqual(3);
-    expect(constat(byId(cases['realisedSignatureLink'], realised))['signatureClient']).toMatch(/^https:\/\/extranet\.vestra\.test\/.*\?id=[0-9a-f-]{36}$/);
-    expect((generic(byId(cases['realisedWithPhotos'], realised))['photos'] as Json[]).length).toBeGreaterThan(0);
-    for (const m of realised) expect([315940006, 315940008, 315940010]).toContain(code(m['lx_statutmission']));
+    expect(constat(byId(cases['realisedSignatureLink'], realised))['signatureClient']).toMatch(
+      /^https:\/\/extranet\.vestra\.test\/.*\?id=[0-9a-f-]{36}$/,
+    );
+    expect((generic(byId(cases['realisedWithPhotos'], realised))['photos'] as Json[]).length).toBeGreaterThan(
+      0,
+    );
+    for (const m of realised)
+      expect([315940006, 315940008, 315940010]).toContain(code(m['lx_statutmission']));
   });
 });
 
@@ -248,7 +354,8 @@ describe('each user', () => {
     const mine = new Set(items.map((m) => m['activityid']));
     expect(clientItems.length).toBe(client.current);
     expect(clientItems.some((m) => mine.has(m['activityid']))).toBe(false);
-    for (const m of clientItems.filter((x) => x['Constat'])) expect(constat(m)['promoteurId']).toBe(client.lx_promoteurid);
+    for (const m of clientItems.filter((x) => x['Constat']))
+      expect(constat(m)['promoteurId']).toBe(client.lx_promoteurid);
   });
 });
 

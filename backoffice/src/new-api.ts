@@ -2,7 +2,14 @@ import { randomUUID } from 'node:crypto';
 import { utcWithoutZone } from './auth.js';
 import { attachSignature, postConstat, uploadTarget } from './constats.js';
 import { imageBytes, ownerOf, type Deps } from './deps.js';
-import { HttpError, badRequest, notFound, requireObject, requirePlainId, requireString } from './http/errors.js';
+import {
+  HttpError,
+  badRequest,
+  notFound,
+  requireObject,
+  requirePlainId,
+  requireString,
+} from './http/errors.js';
 import type { AuthedCall, ReceivedPart, RouteDef } from './http/routes.js';
 import { sniffImageType } from './images.js';
 import { WRONG_CREDENTIALS } from './legacy-api.js';
@@ -19,7 +26,8 @@ function field(parts: ReceivedPart[], name: string): string {
 
 function file(parts: ReceivedPart[]): ReceivedPart & { data: Buffer } {
   const part = parts.find((p) => p.name === 'file' && p.data !== null);
-  if (!part?.data || part.data.length === 0) throw badRequest('La partie file (le fichier image) est obligatoire.');
+  if (!part?.data || part.data.length === 0)
+    throw badRequest('La partie file (le fichier image) est obligatoire.');
   return part as ReceivedPart & { data: Buffer };
 }
 
@@ -40,8 +48,18 @@ function signatureRoute(deps: Deps, who: Signatory): RouteDef {
     multipart: true,
     handle: ({ parts, user }) => {
       const image = file(parts);
-      const { mission } = uploadTarget(deps.store, user, requirePlainId(field(parts, 'missionid'), 'missionid'));
-      const id = attachSignature(deps.store, mission, who, image.data, sniffImageType(image.data) ?? image.type ?? 'image/jpeg');
+      const { mission } = uploadTarget(
+        deps.store,
+        user,
+        requirePlainId(field(parts, 'missionid'), 'missionid'),
+      );
+      const id = attachSignature(
+        deps.store,
+        mission,
+        who,
+        image.data,
+        sniffImageType(image.data) ?? image.type ?? 'image/jpeg',
+      );
       return { id };
     },
   };
@@ -84,20 +102,29 @@ export function newApiRoutes(deps: Deps): RouteDef[] {
       method: 'GET',
       url: 'constats/offline',
       auth: true,
-      handle: ({ user, reply }) => reply.type('application/json; charset=utf-8').send(missionItems(store, user.email, 'offline')),
+      handle: ({ user, reply }) =>
+        reply.type('application/json; charset=utf-8').send(missionItems(store, user.email, 'offline')),
     },
     {
       method: 'GET',
       url: 'constats/realisees',
       auth: true,
-      handle: ({ user, reply }) => reply.type('application/json; charset=utf-8').send(missionItems(store, user.email, 'realisees')),
+      handle: ({ user, reply }) =>
+        reply.type('application/json; charset=utf-8').send(missionItems(store, user.email, 'realisees')),
     },
     {
       method: 'POST',
       url: 'constat/generique',
       auth: true,
       handle: ({ body, user }) => {
-        const row = postConstat(store, user, body, 'final', deps.settings.webDomain, deps.now().toISOString());
+        const row = postConstat(
+          store,
+          user,
+          body,
+          'final',
+          deps.settings.webDomain,
+          deps.now().toISOString(),
+        );
         deps.onFinal(row);
         return { activityid: row.activityid, Message: 'Constat enregistré.' };
       },
@@ -107,7 +134,14 @@ export function newApiRoutes(deps: Deps): RouteDef[] {
       url: 'constat/draft',
       auth: true,
       handle: ({ body, user }) => {
-        const row = postConstat(store, user, body, 'draft', deps.settings.webDomain, deps.now().toISOString());
+        const row = postConstat(
+          store,
+          user,
+          body,
+          'draft',
+          deps.settings.webDomain,
+          deps.now().toISOString(),
+        );
         return { activityid: row.activityid, Message: 'Brouillon enregistré.' };
       },
     },
@@ -119,14 +153,18 @@ export function newApiRoutes(deps: Deps): RouteDef[] {
         const id = requirePlainId((req.params as { id: string }).id, 'id');
         const doc = store.document(id);
         if (!doc || doc.owner !== user.email) throw notFound('Document introuvable.');
-        return reply.type('application/pdf').header('cache-control', 'no-store').send(deps.documents.pdf(doc));
+        return reply
+          .type('application/pdf')
+          .header('cache-control', 'no-store')
+          .send(deps.documents.pdf(doc));
       },
     },
     {
       method: 'GET',
       url: 'constats/photo/:id',
       auth: true,
-      handle: (call) => sendImage(deps, call, store.photo(requirePlainId((call.req.params as { id: string }).id, 'id'))),
+      handle: (call) =>
+        sendImage(deps, call, store.photo(requirePlainId((call.req.params as { id: string }).id, 'id'))),
     },
     {
       method: 'DELETE',
@@ -144,7 +182,8 @@ export function newApiRoutes(deps: Deps): RouteDef[] {
       method: 'GET',
       url: 'constats/signature/:id',
       auth: true,
-      handle: (call) => sendImage(deps, call, store.signature(requirePlainId((call.req.params as { id: string }).id, 'id'))),
+      handle: (call) =>
+        sendImage(deps, call, store.signature(requirePlainId((call.req.params as { id: string }).id, 'id'))),
     },
     {
       method: 'POST',
@@ -155,7 +194,8 @@ export function newApiRoutes(deps: Deps): RouteDef[] {
         const image = file(parts);
         const missionid = requirePlainId(field(parts, 'missionid'), 'missionid');
         const kind = field(parts, 'avantapres');
-        if (!/^\d{9}$/.test(kind)) throw badRequest('La partie avantapres doit être un code à neuf chiffres.');
+        if (!/^\d{9}$/.test(kind))
+          throw badRequest('La partie avantapres doit être un code à neuf chiffres.');
         const { mission, appointmentId } = uploadTarget(store, user, missionid);
         const id = randomUUID();
         store.insertPhoto({

@@ -47,7 +47,10 @@ const FILE_LIMIT = 15 * 1024 * 1024;
 
 /** Origins of development servers and of the phone's web view. */
 export function isDevOrigin(origin: string): boolean {
-  return /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin) || /^(capacitor|ionic):\/\/localhost$/.test(origin);
+  return (
+    /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/.test(origin) ||
+    /^(capacitor|ionic):\/\/localhost$/.test(origin)
+  );
 }
 
 const API_PATH = /^\/(api|legacy|__admin|sentry)(\/|$)/;
@@ -55,7 +58,8 @@ const API_PATH = /^\/(api|legacy|__admin|sentry)(\/|$)/;
 function frenchMessage(error: FastifyError, status: number): string {
   if (status === 413) return 'Le corps de la requête dépasse la taille autorisée.';
   if (status === 415) return 'Type de contenu non pris en charge.';
-  if (error instanceof SyntaxError || /JSON/i.test(error.code ?? '')) return 'Corps de requête JSON mal formé.';
+  if (error instanceof SyntaxError || /JSON/i.test(error.code ?? ''))
+    return 'Corps de requête JSON mal formé.';
   if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return 'Un envoi multipart/form-data est attendu.';
   if (status === 404) return 'Ressource introuvable.';
   return 'Requête invalide.';
@@ -93,7 +97,12 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
   const world = new World(store, settings, opts.missions ?? 60, now);
   world.open();
 
-  const sessions = new Sessions(store, settings.tokenLifetimeMinutes, settings.documentTokenLifetimeSeconds, () => Date.now());
+  const sessions = new Sessions(
+    store,
+    settings.tokenLifetimeMinutes,
+    settings.documentTokenLifetimeSeconds,
+    () => Date.now(),
+  );
   const journal = new Journal();
   const faults = new Faults();
   const errors = new ErrorReports();
@@ -144,7 +153,9 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
 
   if (opts.appConfig) {
     const config = JSON.stringify(opts.appConfig);
-    app.get('/config.json', async (_req, reply) => reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(config));
+    app.get('/config.json', async (_req, reply) =>
+      reply.type('application/json; charset=utf-8').header('cache-control', 'no-cache').send(config),
+    );
   }
   if (opts.appDir) {
     await app.register(fastifyStatic, { root: resolve(opts.appDir), index: ['index.html'], wildcard: true });

@@ -148,8 +148,9 @@ export class Store {
   #ensureSchema(): void {
     const version = this.db.pragma('user_version', { simple: true });
     if (version === SCHEMA_VERSION) return;
-    const tables = this.#prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .all();
+    const tables = this.#prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    ).all();
     this.db.transaction(() => {
       for (const { name } of tables) this.db.exec(`DROP TABLE "${name}"`);
       this.db.exec(SCHEMA);
@@ -157,7 +158,9 @@ export class Store {
     this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
 
-  #prepare<P extends unknown[] | {} = unknown[], R = unknown>(sql: string): Database.Statement<P extends unknown[] ? P : [P], R> {
+  #prepare<P extends unknown[] | {} = unknown[], R = unknown>(
+    sql: string,
+  ): Database.Statement<P extends unknown[] ? P : [P], R> {
     let statement = this.#statements.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
@@ -184,14 +187,17 @@ export class Store {
   }
 
   setMeta(key: string, value: string): void {
-    this.#prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.#prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ).run(key, value);
   }
 
   // Users and tokens
 
   insertUser(u: UserRow): void {
-    this.#prepare('INSERT INTO users (email, password_hash, role, promoteur_id, client_id, record) VALUES (@email, @password_hash, @role, @promoteur_id, @client_id, @record)')
-      .run(u);
+    this.#prepare(
+      'INSERT INTO users (email, password_hash, role, promoteur_id, client_id, record) VALUES (@email, @password_hash, @role, @promoteur_id, @client_id, @record)',
+    ).run(u);
   }
 
   userByEmail(email: string): UserRow | undefined {
@@ -203,7 +209,9 @@ export class Store {
   }
 
   insertToken(t: TokenRow): void {
-    this.#prepare('INSERT INTO tokens (token, kind, email, expires_at) VALUES (@token, @kind, @email, @expires_at)').run(t);
+    this.#prepare(
+      'INSERT INTO tokens (token, kind, email, expires_at) VALUES (@token, @kind, @email, @expires_at)',
+    ).run(t);
   }
 
   token(token: string): TokenRow | undefined {
@@ -221,12 +229,15 @@ export class Store {
   }
 
   poles(owner: string): { id: string; name: string }[] {
-    return this.#prepare<[string], { id: string; name: string }>('SELECT id, name FROM poles WHERE owner = ? ORDER BY seq').all(owner);
+    return this.#prepare<[string], { id: string; name: string }>(
+      'SELECT id, name FROM poles WHERE owner = ? ORDER BY seq',
+    ).all(owner);
   }
 
   insertCampaign(c: CampaignRow): void {
-    this.#prepare('INSERT INTO campaigns (id, owner, typeliste, pole_id, seq, summary, listing) VALUES (@id, @owner, @typeliste, @pole_id, @seq, @summary, @listing)')
-      .run(c);
+    this.#prepare(
+      'INSERT INTO campaigns (id, owner, typeliste, pole_id, seq, summary, listing) VALUES (@id, @owner, @typeliste, @pole_id, @seq, @summary, @listing)',
+    ).run(c);
   }
 
   campaign(id: string): CampaignRow | undefined {
@@ -235,11 +246,13 @@ export class Store {
 
   listedCampaigns(owner: string, typeliste: number, poleId: string | null): CampaignRow[] {
     if (poleId === null) {
-      return this.#prepare<[string, number], CampaignRow>('SELECT * FROM campaigns WHERE owner = ? AND typeliste = ? ORDER BY seq')
-        .all(owner, typeliste);
+      return this.#prepare<[string, number], CampaignRow>(
+        'SELECT * FROM campaigns WHERE owner = ? AND typeliste = ? ORDER BY seq',
+      ).all(owner, typeliste);
     }
-    return this.#prepare<[string, number, string], CampaignRow>('SELECT * FROM campaigns WHERE owner = ? AND typeliste = ? AND pole_id = ? ORDER BY seq')
-      .all(owner, typeliste, poleId);
+    return this.#prepare<[string, number, string], CampaignRow>(
+      'SELECT * FROM campaigns WHERE owner = ? AND typeliste = ? AND pole_id = ? ORDER BY seq',
+    ).all(owner, typeliste, poleId);
   }
 
   insertPdv(accountid: string, record: string): void {
@@ -247,18 +260,21 @@ export class Store {
   }
 
   pdv(accountid: string): string | undefined {
-    return this.#prepare<[string], { record: string }>('SELECT record FROM pdvs WHERE accountid = ?').get(accountid)?.record;
+    return this.#prepare<[string], { record: string }>('SELECT record FROM pdvs WHERE accountid = ?').get(
+      accountid,
+    )?.record;
   }
 
   linkPdv(campaignId: string, accountid: string, own: boolean, seq: number): void {
-    this.#prepare('INSERT INTO campaign_pdvs (campaign_id, accountid, own, seq) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET own = MAX(own, excluded.own)')
-      .run(campaignId, accountid, own ? 1 : 0, seq);
+    this.#prepare(
+      'INSERT INTO campaign_pdvs (campaign_id, accountid, own, seq) VALUES (?, ?, ?, ?) ON CONFLICT DO UPDATE SET own = MAX(own, excluded.own)',
+    ).run(campaignId, accountid, own ? 1 : 0, seq);
   }
 
   campaignPdvs(campaignId: string, onlyOwn: boolean): string[] {
     return this.#prepare<[string, number], { record: string }>(
-        'SELECT p.record FROM campaign_pdvs c JOIN pdvs p ON p.accountid = c.accountid WHERE c.campaign_id = ? AND c.own >= ? ORDER BY c.seq',
-      )
+      'SELECT p.record FROM campaign_pdvs c JOIN pdvs p ON p.accountid = c.accountid WHERE c.campaign_id = ? AND c.own >= ? ORDER BY c.seq',
+    )
       .all(campaignId, onlyOwn ? 1 : 0)
       .map((r) => r.record);
   }
@@ -266,8 +282,9 @@ export class Store {
   // Missions
 
   insertMission(m: MissionRow): void {
-    this.#prepare('INSERT INTO missions (activityid, owner, list, day, seq, status, item) VALUES (@activityid, @owner, @list, @day, @seq, @status, @item)')
-      .run(m);
+    this.#prepare(
+      'INSERT INTO missions (activityid, owner, list, day, seq, status, item) VALUES (@activityid, @owner, @list, @day, @seq, @status, @item)',
+    ).run(m);
   }
 
   mission(activityid: string): MissionRow | undefined {
@@ -276,17 +293,23 @@ export class Store {
 
   missions(owner: string, list: MissionList): MissionRow[] {
     const order = list === 'offline' ? 'day ASC, seq ASC' : 'day DESC, seq ASC';
-    return this.#prepare<[string, string], MissionRow>(`SELECT * FROM missions WHERE owner = ? AND list = ? ORDER BY ${order}`).all(owner, list);
+    return this.#prepare<[string, string], MissionRow>(
+      `SELECT * FROM missions WHERE owner = ? AND list = ? ORDER BY ${order}`,
+    ).all(owner, list);
   }
 
   missionIdsWithStatus(status: number): string[] {
-    return this.#prepare<[number], { activityid: string }>("SELECT activityid FROM missions WHERE status = ? AND list = 'offline' ORDER BY day, seq")
+    return this.#prepare<[number], { activityid: string }>(
+      "SELECT activityid FROM missions WHERE status = ? AND list = 'offline' ORDER BY day, seq",
+    )
       .all(status)
       .map((r) => r.activityid);
   }
 
   updateMission(m: Pick<MissionRow, 'activityid' | 'list' | 'status' | 'item'>): void {
-    this.#prepare('UPDATE missions SET list = @list, status = @status, item = @item WHERE activityid = @activityid').run(m);
+    this.#prepare(
+      'UPDATE missions SET list = @list, status = @status, item = @item WHERE activityid = @activityid',
+    ).run(m);
   }
 
   nextMissionSeq(): number {
@@ -294,20 +317,24 @@ export class Store {
   }
 
   insertAppointment(activityid: string, missionId: string): void {
-    this.#prepare('INSERT INTO appointments (activityid, mission_id) VALUES (?, ?)').run(activityid, missionId);
+    this.#prepare('INSERT INTO appointments (activityid, mission_id) VALUES (?, ?)').run(
+      activityid,
+      missionId,
+    );
   }
 
   missionOfAppointment(activityid: string): string | undefined {
-    return this.#prepare<[string], { mission_id: string }>('SELECT mission_id FROM appointments WHERE activityid = ?').get(activityid)?.mission_id;
+    return this.#prepare<[string], { mission_id: string }>(
+      'SELECT mission_id FROM appointments WHERE activityid = ?',
+    ).get(activityid)?.mission_id;
   }
 
   // Photos and signatures
 
   insertPhoto(p: PhotoRow): void {
     this.#prepare(
-        'INSERT INTO photos (id, mission_id, appointment_id, avantapres, asset, bytes, content_type, filename) VALUES (@id, @mission_id, @appointment_id, @avantapres, @asset, @bytes, @content_type, @filename)',
-      )
-      .run(p);
+      'INSERT INTO photos (id, mission_id, appointment_id, avantapres, asset, bytes, content_type, filename) VALUES (@id, @mission_id, @appointment_id, @avantapres, @asset, @bytes, @content_type, @filename)',
+    ).run(p);
   }
 
   photo(id: string): PhotoRow | undefined {
@@ -321,21 +348,20 @@ export class Store {
   /** Photo announcements of every mission of one list of one user, in upload order. */
   photoRefs(owner: string, list: MissionList): { appointment_id: string; id: string; avantapres: string }[] {
     return this.#prepare<[string, string], { appointment_id: string; id: string; avantapres: string }>(
-        'SELECT p.appointment_id, p.id, p.avantapres FROM photos p JOIN missions m ON m.activityid = p.mission_id WHERE m.owner = ? AND m.list = ? ORDER BY p.seq',
-      )
-      .all(owner, list);
+      'SELECT p.appointment_id, p.id, p.avantapres FROM photos p JOIN missions m ON m.activityid = p.mission_id WHERE m.owner = ? AND m.list = ? ORDER BY p.seq',
+    ).all(owner, list);
   }
 
   photoRefsOfMission(missionId: string): { appointment_id: string; id: string; avantapres: string }[] {
     return this.#prepare<[string], { appointment_id: string; id: string; avantapres: string }>(
-        'SELECT appointment_id, id, avantapres FROM photos WHERE mission_id = ? ORDER BY seq',
-      )
-      .all(missionId);
+      'SELECT appointment_id, id, avantapres FROM photos WHERE mission_id = ? ORDER BY seq',
+    ).all(missionId);
   }
 
   insertSignature(s: SignatureRow): void {
-    this.#prepare('INSERT INTO signatures (id, mission_id, who, asset, bytes, content_type) VALUES (@id, @mission_id, @who, @asset, @bytes, @content_type)')
-      .run(s);
+    this.#prepare(
+      'INSERT INTO signatures (id, mission_id, who, asset, bytes, content_type) VALUES (@id, @mission_id, @who, @asset, @bytes, @content_type)',
+    ).run(s);
   }
 
   signature(id: string): SignatureRow | undefined {
@@ -345,7 +371,9 @@ export class Store {
   // Documents
 
   insertDocument(d: DocumentRow): void {
-    this.#prepare('INSERT INTO documents (id, owner, kind, title, subtitle) VALUES (@id, @owner, @kind, @title, @subtitle)').run(d);
+    this.#prepare(
+      'INSERT INTO documents (id, owner, kind, title, subtitle) VALUES (@id, @owner, @kind, @title, @subtitle)',
+    ).run(d);
   }
 
   document(id: string): DocumentRow | undefined {
@@ -355,11 +383,15 @@ export class Store {
   // What the application sent
 
   insertPost(p: Omit<PostRow, 'seq'>): void {
-    this.#prepare('INSERT INTO posts (mission_id, owner, kind, at, body) VALUES (@mission_id, @owner, @kind, @at, @body)').run(p);
+    this.#prepare(
+      'INSERT INTO posts (mission_id, owner, kind, at, body) VALUES (@mission_id, @owner, @kind, @at, @body)',
+    ).run(p);
   }
 
   posts(missionId: string): PostRow[] {
-    return this.#prepare<[string], PostRow>('SELECT * FROM posts WHERE mission_id = ? ORDER BY seq').all(missionId);
+    return this.#prepare<[string], PostRow>('SELECT * FROM posts WHERE mission_id = ? ORDER BY seq').all(
+      missionId,
+    );
   }
 
   insertLog(email: string, at: string, body: string): void {
@@ -367,7 +399,9 @@ export class Store {
   }
 
   logs(): { email: string; at: string; body: string }[] {
-    return this.#prepare<[], { email: string; at: string; body: string }>('SELECT email, at, body FROM logs ORDER BY seq').all();
+    return this.#prepare<[], { email: string; at: string; body: string }>(
+      'SELECT email, at, body FROM logs ORDER BY seq',
+    ).all();
   }
 
   insertMail(email: string, at: string, subject: string): void {
@@ -375,6 +409,8 @@ export class Store {
   }
 
   mails(): { email: string; at: string; subject: string }[] {
-    return this.#prepare<[], { email: string; at: string; subject: string }>('SELECT email, at, subject FROM mails ORDER BY seq').all();
+    return this.#prepare<[], { email: string; at: string; subject: string }>(
+      'SELECT email, at, subject FROM mails ORDER BY seq',
+    ).all();
   }
 }

@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CLIENT, TestBackoffice, appointments, constat, generic, imageForm, type Json, type Tokens } from './testing/harness.js';
+import {
+  CLIENT,
+  TestBackoffice,
+  appointments,
+  constat,
+  generic,
+  imageForm,
+  type Json,
+  type Tokens,
+} from './testing/harness.js';
 
 const JPEG = readFileSync(new URL('../seed/assets/photo-rayon-apres.jpg', import.meta.url));
 const PNG = readFileSync(new URL('../seed/assets/signature-intervenant.png', import.meta.url));
@@ -27,27 +36,37 @@ describe('photo upload', () => {
   it.each([
     { kind: 'avant', code: '315940000' },
     { kind: 'apres', code: '315940001' },
-  ])('announces an $kind photo of the mission on its generic appointment, and serves its bytes', async ({ code }) => {
-    const id = cases['singleToday']!;
-    const a = await bo.postForm('/api/constats/photos', photoForm(id, code), tokens.new);
-    expect(a.status).toBe(200);
-    const photoId = (a.json as Json)['lx_photoid'] as string;
+  ])(
+    'announces an $kind photo of the mission on its generic appointment, and serves its bytes',
+    async ({ code }) => {
+      const id = cases['singleToday']!;
+      const a = await bo.postForm('/api/constats/photos', photoForm(id, code), tokens.new);
+      expect(a.status).toBe(200);
+      const photoId = (a.json as Json)['lx_photoid'] as string;
 
-    const photos = generic(await bo.mission(tokens.new, id))['photos'] as Json[];
-    expect(photos).toEqual([{ lx_photoid: photoId, lx_avantapres: Number(code) }]);
-    const image = await bo.get(`/api/constats/photo/${photoId}`, tokens.new);
-    expect(image.status).toBe(200);
-    expect(image.headers.get('content-type')).toBe('image/jpeg');
-    expect(image.bytes.equals(JPEG)).toBe(true);
-  });
+      const photos = generic(await bo.mission(tokens.new, id))['photos'] as Json[];
+      expect(photos).toEqual([{ lx_photoid: photoId, lx_avantapres: Number(code) }]);
+      const image = await bo.get(`/api/constats/photo/${photoId}`, tokens.new);
+      expect(image.status).toBe(200);
+      expect(image.headers.get('content-type')).toBe('image/jpeg');
+      expect(image.bytes.equals(JPEG)).toBe(true);
+    },
+  );
 
   it("announces a model's photo on that appointment only, after the photos it had", async () => {
     const item = await bo.mission(tokens.new, cases['photos']!);
     const model = appointments(item)[0]!;
     const before = model['photos'] as Json[];
-    const a = await bo.postForm('/api/constats/photos', photoForm(model['activityid'] as string, '315940001'), tokens.new);
+    const a = await bo.postForm(
+      '/api/constats/photos',
+      photoForm(model['activityid'] as string, '315940001'),
+      tokens.new,
+    );
     const back = await bo.mission(tokens.new, cases['photos']!);
-    expect(appointments(back)[0]!['photos']).toEqual([...before, { lx_photoid: (a.json as Json)['lx_photoid'], lx_avantapres: 315940001 }]);
+    expect(appointments(back)[0]!['photos']).toEqual([
+      ...before,
+      { lx_photoid: (a.json as Json)['lx_photoid'], lx_avantapres: 315940001 },
+    ]);
     expect(generic(back)['photos']).toEqual(generic(item)['photos']);
   });
 
@@ -56,7 +75,13 @@ describe('photo upload', () => {
     await bo.fetch('/__admin/journal', { method: 'DELETE' });
     await bo.postForm('/api/constats/photos', photoForm(id, '315940000'), tokens.new);
     const [entry] = await bo.journal();
-    expect(entry).toMatchObject({ method: 'POST', path: '/api/constats/photos', token: 'new', tokenValid: true, body: null });
+    expect(entry).toMatchObject({
+      method: 'POST',
+      path: '/api/constats/photos',
+      token: 'new',
+      tokenValid: true,
+      body: null,
+    });
     expect(entry!['parts']).toEqual([
       { name: 'file', size: JPEG.length, filename: id, type: 'image/jpeg' },
       { name: 'missionid', size: id.length, filename: null, type: 'text/plain', value: id },
@@ -79,8 +104,16 @@ describe('photo upload', () => {
     { why: 'without mission id', fields: { avantapres: '315940000' }, status: 400 },
     { why: 'without kind', fields: { missionid: 'M' }, status: 400 },
     { why: 'with a kind that is not a code', fields: { missionid: 'M', avantapres: 'avant' }, status: 400 },
-    { why: 'with a mission id holding a path', fields: { missionid: '../M', avantapres: '315940000' }, status: 400 },
-    { why: 'for an unknown mission', fields: { missionid: 'inconnue', avantapres: '315940000' }, status: 404 },
+    {
+      why: 'with a mission id holding a path',
+      fields: { missionid: '../M', avantapres: '315940000' },
+      status: 400,
+    },
+    {
+      why: 'for an unknown mission',
+      fields: { missionid: 'inconnue', avantapres: '315940000' },
+      status: 404,
+    },
   ])('is refused $why', async ({ fields, status }) => {
     const missionid = fields['missionid']?.replace('M', cases['singleToday']!);
     const form = imageForm({ ...fields, ...(missionid ? { missionid } : {}), ...META }, JPEG);
@@ -91,12 +124,19 @@ describe('photo upload', () => {
 
   it("refuses a photo for another user's mission as unknown", async () => {
     const client = await bo.login(CLIENT);
-    expect((await bo.postForm('/api/constats/photos', photoForm(cases['singleToday']!, '315940000'), client.new)).status).toBe(404);
+    expect(
+      (await bo.postForm('/api/constats/photos', photoForm(cases['singleToday']!, '315940000'), client.new))
+        .status,
+    ).toBe(404);
   });
 
   it('refuses a file larger than the limit with 413', async () => {
     const big = Buffer.alloc(16 * 1024 * 1024, 0xff);
-    const a = await bo.postForm('/api/constats/photos', photoForm(cases['singleToday']!, '315940000', big), tokens.new);
+    const a = await bo.postForm(
+      '/api/constats/photos',
+      photoForm(cases['singleToday']!, '315940000', big),
+      tokens.new,
+    );
     expect(a.status).toBe(413);
     expect(generic(await bo.mission(tokens.new, cases['singleToday']!))['photos']).toEqual([]);
   });
@@ -111,13 +151,19 @@ describe('photo deletion', () => {
     expect(a.status).toBe(200);
     expect(generic(await bo.mission(tokens.new, id))['photos']).toEqual(rest);
     expect((await bo.get(`/api/constats/photo/${photoId}`, tokens.new)).status).toBe(404);
-    expect((await bo.fetch(`/api/constats/photo/${photoId}`, { method: 'DELETE', token: tokens.new })).status).toBe(404);
+    expect(
+      (await bo.fetch(`/api/constats/photo/${photoId}`, { method: 'DELETE', token: tokens.new })).status,
+    ).toBe(404);
   });
 
   it("does not delete another user's photo", async () => {
     const client = await bo.login(CLIENT);
-    const photoId = (generic(await bo.mission(tokens.new, cases['photos']!))['photos'] as Json[])[0]!['lx_photoid'] as string;
-    expect((await bo.fetch(`/api/constats/photo/${photoId}`, { method: 'DELETE', token: client.new })).status).toBe(404);
+    const photoId = (generic(await bo.mission(tokens.new, cases['photos']!))['photos'] as Json[])[0]![
+      'lx_photoid'
+    ] as string;
+    expect(
+      (await bo.fetch(`/api/constats/photo/${photoId}`, { method: 'DELETE', token: client.new })).status,
+    ).toBe(404);
     expect((await bo.get(`/api/constats/photo/${photoId}`, client.new)).status).toBe(404);
     expect((await bo.get(`/api/constats/photo/${photoId}`, tokens.new)).status).toBe(200);
   });
@@ -126,12 +172,17 @@ describe('photo deletion', () => {
 describe('seeded images', () => {
   it('are real JPEG photos and PNG or JPEG signatures', async () => {
     const item = await bo.mission(tokens.new, cases['draft']!);
-    const photoId = ((generic(await bo.mission(tokens.new, cases['photos']!))['photos'] as Json[])[0]!)['lx_photoid'] as string;
+    const photoId = (generic(await bo.mission(tokens.new, cases['photos']!))['photos'] as Json[])[0]![
+      'lx_photoid'
+    ] as string;
     const photo = await bo.get(`/api/constats/photo/${photoId}`, tokens.new);
     expect(photo.headers.get('content-type')).toBe('image/jpeg');
     expect([...photo.bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect([...photo.bytes.subarray(-2)]).toEqual([0xff, 0xd9]);
-    const signature = await bo.get(`/api/constats/signature/${constat(item)['signatureClient'] as string}`, tokens.new);
+    const signature = await bo.get(
+      `/api/constats/signature/${constat(item)['signatureClient'] as string}`,
+      tokens.new,
+    );
     expect(signature.headers.get('content-type')).toBe('image/png');
     expect(signature.bytes.subarray(1, 4).toString()).toBe('PNG');
   });
@@ -155,14 +206,20 @@ describe.each([
 
   it('is refused without a mission id, and for a mission without Constat', async () => {
     expect((await bo.postForm(path, imageForm(META, PNG), tokens.new)).status).toBe(400);
-    expect((await bo.postForm(path, imageForm({ missionid: cases['noConstat']!, ...META }, PNG), tokens.new)).status).toBe(409);
+    expect(
+      (await bo.postForm(path, imageForm({ missionid: cases['noConstat']!, ...META }, PNG), tokens.new))
+        .status,
+    ).toBe(409);
   });
 });
 
 describe('image routes', () => {
-  it.each(['/api/constats/photo/inconnue', '/api/constats/signature/inconnue'])('answer 404 for an unknown id at %s', async (path) => {
-    const a = await bo.get(path, tokens.new);
-    expect(a.status).toBe(404);
-    expect((a.json as Json)['Message']).toMatch(/introuvable/);
-  });
+  it.each(['/api/constats/photo/inconnue', '/api/constats/signature/inconnue'])(
+    'answer 404 for an unknown id at %s',
+    async (path) => {
+      const a = await bo.get(path, tokens.new);
+      expect(a.status).toBe(404);
+      expect((a.json as Json)['Message']).toMatch(/introuvable/);
+    },
+  );
 });

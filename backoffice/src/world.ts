@@ -36,7 +36,9 @@ export class World {
   reset(): void {
     this.#store.transaction(() => {
       this.#store.clearWorld();
-      this.#summary = seedWorld(this.#store, this.#settings, this.#missions, localDay(this.#now()), (p) => hashPassword(p));
+      this.#summary = seedWorld(this.#store, this.#settings, this.#missions, localDay(this.#now()), (p) =>
+        hashPassword(p),
+      );
       this.#store.setMeta('world', this.#key());
       this.#store.setMeta('summary', JSON.stringify(this.#summary));
     });
@@ -48,6 +50,10 @@ export class World {
   }
 
   #key(): string {
-    return JSON.stringify({ seed: this.#settings.seed, missions: this.#missions, day: localDay(this.#now()) });
+    return JSON.stringify({
+      seed: this.#settings.seed,
+      missions: this.#missions,
+      day: localDay(this.#now()),
+    });
   }
 }

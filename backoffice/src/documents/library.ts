@@ -33,7 +33,9 @@ const TEXTS: Readonly<Record<string, (d: DocumentRow) => PdfText>> = {
   SIGNATURE: (d) => ({
     title: 'Bon de passage signé',
     subtitle: d.subtitle,
-    paragraphs: ['Le titulaire atteste du passage de l\u2019intervenant et de la bonne réalisation de la mission.'],
+    paragraphs: [
+      'Le titulaire atteste du passage de l\u2019intervenant et de la bonne réalisation de la mission.',
+    ],
   }),
 };
 
@@ -44,7 +46,11 @@ export class DocumentLibrary {
   pdf(doc: DocumentRow): Buffer {
     let bytes = this.#cache.get(doc.id);
     if (!bytes) {
-      const text = (TEXTS[doc.kind] ?? TEXTS['ODS'])?.(doc) ?? { title: doc.title, subtitle: doc.subtitle, paragraphs: [] };
+      const text = (TEXTS[doc.kind] ?? TEXTS['ODS'])?.(doc) ?? {
+        title: doc.title,
+        subtitle: doc.subtitle,
+        paragraphs: [],
+      };
       bytes = renderPdf(text);
       this.#cache.set(doc.id, bytes);
     }

@@ -2,7 +2,16 @@
 
 // WinAnsi code points for the few characters outside Latin-1 that French text uses.
 const WIN_ANSI: Readonly<Record<string, number>> = {
-  '€': 0x80, '…': 0x85, '‘': 0x91, '’': 0x92, '“': 0x93, '”': 0x94, '–': 0x96, '—': 0x97, 'œ': 0x9c, 'Œ': 0x8c,
+  '€': 0x80,
+  '…': 0x85,
+  '‘': 0x91,
+  '’': 0x92,
+  '“': 0x93,
+  '”': 0x94,
+  '–': 0x96,
+  '—': 0x97,
+  œ: 0x9c,
+  Œ: 0x8c,
 };
 
 function pdfString(text: string): string {
@@ -39,7 +48,18 @@ export interface PdfText {
 }
 
 export function renderPdf(doc: PdfText): Buffer {
-  const ops: string[] = ['BT', '/F1 18 Tf', '56 780 Td', `${pdfString(doc.title)} Tj`, '/F2 12 Tf', '0 -26 Td', `${pdfString(doc.subtitle)} Tj`, '/F2 11 Tf', '15 TL', '0 -16 Td'];
+  const ops: string[] = [
+    'BT',
+    '/F1 18 Tf',
+    '56 780 Td',
+    `${pdfString(doc.title)} Tj`,
+    '/F2 12 Tf',
+    '0 -26 Td',
+    `${pdfString(doc.subtitle)} Tj`,
+    '/F2 11 Tf',
+    '15 TL',
+    '0 -16 Td',
+  ];
   for (const paragraph of doc.paragraphs) {
     ops.push('T*');
     for (const line of wrap(paragraph, 88)) ops.push(`${pdfString(line)} '`);

@@ -11,23 +11,28 @@ export interface Fault {
 }
 
 export function parseFault(raw: unknown): Fault {
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw badRequest('Le corps doit être un objet JSON.');
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw badRequest('Le corps doit être un objet JSON.');
   const r = raw as Record<string, unknown>;
   const method = r['method'];
   const path = r['path'];
   if (typeof method !== 'string' || method === '') throw badRequest('Le champ method est obligatoire.');
-  if (typeof path !== 'string' || !path.startsWith('/')) throw badRequest('Le champ path doit commencer par « / ».');
+  if (typeof path !== 'string' || !path.startsWith('/'))
+    throw badRequest('Le champ path doit commencer par « / ».');
   const count = r['count'] ?? 1;
-  if (!Number.isInteger(count) || (count as number) < 1) throw badRequest('Le champ count doit être un entier positif.');
+  if (!Number.isInteger(count) || (count as number) < 1)
+    throw badRequest('Le champ count doit être un entier positif.');
   const fault: Fault = { method: method.toUpperCase(), path, count: count as number };
   if (r['status'] !== undefined) {
     const s = r['status'];
-    if (!Number.isInteger(s) || (s as number) < 200 || (s as number) > 599) throw badRequest('Le champ status doit être un code HTTP.');
+    if (!Number.isInteger(s) || (s as number) < 200 || (s as number) > 599)
+      throw badRequest('Le champ status doit être un code HTTP.');
     fault.status = s as number;
   }
   if (r['delayMs'] !== undefined) {
     const d = r['delayMs'];
-    if (!Number.isInteger(d) || (d as number) < 0 || (d as number) > 600_000) throw badRequest('Le champ delayMs est invalide.');
+    if (!Number.isInteger(d) || (d as number) < 0 || (d as number) > 600_000)
+      throw badRequest('Le champ delayMs est invalide.');
     fault.delayMs = d as number;
   }
   if (r['cut'] !== undefined) {

@@ -85,7 +85,12 @@ export interface RouteDeps {
  * request costs nothing; then the body goes to the journal, a pending fault is played, and the
  * route answers.
  */
-export function registerRoutes(app: FastifyInstance, api: TokenKind, routes: readonly RouteDef[], deps: RouteDeps): void {
+export function registerRoutes(
+  app: FastifyInstance,
+  api: TokenKind,
+  routes: readonly RouteDef[],
+  deps: RouteDeps,
+): void {
   const users = new WeakMap<FastifyRequest, UserRow>();
   for (const def of routes) {
     app.route({
@@ -122,9 +127,21 @@ async function readParts(req: FastifyRequest): Promise<ReceivedPart[]> {
   const parts: ReceivedPart[] = [];
   for await (const part of req.parts()) {
     if (part.type === 'file') {
-      parts.push({ name: part.fieldname, filename: part.filename || null, type: part.mimetype || null, data: await part.toBuffer(), value: null });
+      parts.push({
+        name: part.fieldname,
+        filename: part.filename || null,
+        type: part.mimetype || null,
+        data: await part.toBuffer(),
+        value: null,
+      });
     } else {
-      parts.push({ name: part.fieldname, filename: null, type: part.mimetype || null, data: null, value: String(part.value) });
+      parts.push({
+        name: part.fieldname,
+        filename: null,
+        type: part.mimetype || null,
+        data: null,
+        value: String(part.value),
+      });
     }
   }
   return parts;
@@ -149,7 +166,11 @@ async function applyFault(faults: Faults, req: FastifyRequest, reply: FastifyRep
     const raw = reply.raw;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
-    raw.writeHead(200, { ...headers, 'content-type': 'application/json; charset=utf-8', 'content-length': '4096' });
+    raw.writeHead(200, {
+      ...headers,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': '4096',
+    });
     raw.write('{"Message":"');
     setImmediate(() => raw.destroy());
     return true;

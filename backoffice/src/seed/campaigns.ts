@@ -2,7 +2,7 @@
 
 export type LinkStyle = 'plain' | 'pdfSuffix' | 'cdcOnly' | 'none';
 
-export interface CampaignSpec {
+export interface CampaignPlan {
   name: string;
   code: string;
   /** 1: "hors fichier" (wizard of a field worker), 2: "prise d'accord" (wizard of a client), 0: planned missions only. */
@@ -20,7 +20,7 @@ export interface CampaignSpec {
 export const WORKER_POLES = ['Pôle Presse & Loisirs', 'Pôle Confiserie', 'Pôle Boissons'] as const;
 export const CLIENT_POLES = ['Pôle Distribution'] as const;
 
-export const WORKER_CAMPAIGNS: readonly CampaignSpec[] = [
+export const WORKER_CAMPAIGNS: readonly CampaignPlan[] = [
   {
     name: 'Printemps de la presse 2026',
     code: 'VST-26-PRS',
@@ -127,7 +127,7 @@ export const WORKER_CAMPAIGNS: readonly CampaignSpec[] = [
   },
 ];
 
-export const CLIENT_CAMPAIGNS: readonly CampaignSpec[] = [
+export const CLIENT_CAMPAIGNS: readonly CampaignPlan[] = [
   {
     name: "Prise d'accord — Rentrée scolaire",
     code: 'VST-26-PAR',

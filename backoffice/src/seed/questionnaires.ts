@@ -18,7 +18,12 @@ export interface QuestionTemplate {
 
 export type Qr = Record<string, unknown>;
 
-const q = (name: string, type: string, mandatory: boolean, extra: Partial<QuestionTemplate> = {}): QuestionTemplate => ({
+const q = (
+  name: string,
+  type: string,
+  mandatory: boolean,
+  extra: Partial<QuestionTemplate> = {},
+): QuestionTemplate => ({
   name,
   type,
   mandatory,
@@ -185,5 +190,9 @@ function answer(rng: Prng, t: QuestionTemplate, item: Qr, options: Option[]): vo
 }
 
 export function reasons(list: readonly Option[], numeric: boolean): Option[] {
-  return list.map((r) => ({ Value: numeric ? Number(r.Value) : r.Value, Text: r.Text, Disabled: r.Disabled }));
+  return list.map((r) => ({
+    Value: numeric ? Number(r.Value) : r.Value,
+    Text: r.Text,
+    Disabled: r.Disabled,
+  }));
 }

@@ -1,9 +1,32 @@
-import { CallStatus, CallStatusLabel, NO_CONSTAT_ID, PhotoKind, PhotoRule, Status, StatusLabel } from '../codes.js';
+import {
+  CallStatus,
+  CallStatusLabel,
+  NO_CONSTAT_ID,
+  PhotoKind,
+  PhotoRule,
+  Status,
+  StatusLabel,
+} from '../codes.js';
 import { Prng } from '../prng.js';
 import type { AccountSettings, SeedSettings } from '../settings.js';
 import type { MissionList, PhotoRow, SignatureRow, Store } from '../store.js';
-import { CLIENT_CAMPAIGNS, CLIENT_POLES, WORKER_CAMPAIGNS, WORKER_POLES, type CampaignSpec } from './campaigns.js';
-import { FIRST_NAMES, LAST_NAMES, SHOP_KINDS, SHOP_NAMES, STRATEGIES, STREETS, TOWNS, slug } from './places.js';
+import {
+  CLIENT_CAMPAIGNS,
+  CLIENT_POLES,
+  WORKER_CAMPAIGNS,
+  WORKER_POLES,
+  type CampaignPlan,
+} from './campaigns.js';
+import {
+  FIRST_NAMES,
+  LAST_NAMES,
+  SHOP_KINDS,
+  SHOP_NAMES,
+  STRATEGIES,
+  STREETS,
+  TOWNS,
+  slug,
+} from './places.js';
 import {
   GENERIC_QUESTIONS,
   MODELS,
@@ -17,7 +40,7 @@ export type Json = Record<string, unknown>;
 
 export interface CampaignInfo {
   id: string;
-  spec: CampaignSpec;
+  plan: CampaignPlan;
   summary: Json;
   odsTemplateId: string | null;
 }
@@ -44,7 +67,7 @@ export interface WorldSummary {
   accounts: Record<string, AccountSummary>;
 }
 
-interface MissionSpec {
+interface MissionPlan {
   case?: string;
   list: MissionList;
   dayOffset: number;
@@ -133,21 +156,24 @@ class WorldBuilder {
       this.#store.insertPole({ ...pole, owner: email, seq });
       return pole;
     });
-    const campaigns = (client ? CLIENT_CAMPAIGNS : WORKER_CAMPAIGNS).map((spec, seq) =>
-      this.#campaign(email, account, spec, spec.pole === null ? null : (poles[spec.pole]?.id ?? null), seq),
+    const campaigns = (client ? CLIENT_CAMPAIGNS : WORKER_CAMPAIGNS).map((plan, seq) =>
+      this.#campaign(email, account, plan, plan.pole === null ? null : (poles[plan.pole]?.id ?? null), seq),
     );
 
     const pdvs = this.#pdvs(Math.max(12, Math.ceil(current / 2.5)));
     const strangers = this.#pdvs(10);
-    const specs = [...this.#caseSpecs(campaigns, pdvs, client, current), ...this.#realisedSpecs(campaigns, pdvs, current, client)];
+    const plans = [
+      ...this.#caseSpecs(campaigns, pdvs, client, current),
+      ...this.#realisedSpecs(campaigns, pdvs, current, client),
+    ];
     const cases: Record<string, string> = {};
-    for (const spec of specs) {
-      const id = this.#mission(email, account, spec);
-      if (spec.case) cases[spec.case] = id;
-      this.#store.linkPdv(spec.campaign.id, spec.pdv.accountid, true, this.#seq);
+    for (const plan of plans) {
+      const id = this.#mission(email, account, plan);
+      if (plan.case) cases[plan.case] = id;
+      this.#store.linkPdv(plan.campaign.id, plan.pdv.accountid, true, this.#seq);
     }
     // The wizard lists a campaign's points of sale: the worker's own, and with "fullset" everyone's.
-    for (const c of campaigns.filter((c) => c.spec.typeliste !== 0)) {
+    for (const c of campaigns.filter((c) => c.plan.typeliste !== 0)) {
       for (const p of this.#rng.some(pdvs, 6)) this.#store.linkPdv(c.id, p.accountid, true, this.#seq++);
       for (const p of strangers) this.#store.linkPdv(c.id, p.accountid, false, this.#seq++);
     }
@@ -155,24 +181,31 @@ class WorldBuilder {
     return {
       Role: account.Role,
       lx_promoteurid: account.lx_promoteurid,
-      current: specs.filter((s) => s.list === 'offline').length,
-      realised: specs.filter((s) => s.list === 'realisees').length,
+      current: plans.filter((s) => s.list === 'offline').length,
+      realised: plans.filter((s) => s.list === 'realisees').length,
       cases,
       poles,
       campaigns: campaigns.map((c) => ({
         id: c.id,
-        name: c.spec.name,
-        typeliste: c.spec.typeliste,
-        pole: c.spec.pole === null ? null : (poles[c.spec.pole]?.id ?? null),
+        name: c.plan.name,
+        typeliste: c.plan.typeliste,
+        pole: c.plan.pole === null ? null : (poles[c.plan.pole]?.id ?? null),
       })),
     };
   }
 
   // Dates
 
+  readonly #days = new Map<number, string>();
+
   #day(offset: number): string {
-    const [y, m, d] = this.#today.split('-').map(Number) as [number, number, number];
-    return new Date(Date.UTC(y, m - 1, d + offset)).toISOString().slice(0, 10);
+    let day = this.#days.get(offset);
+    if (day === undefined) {
+      const [y, m, d] = this.#today.split('-').map(Number) as [number, number, number];
+      day = new Date(Date.UTC(y, m - 1, d + offset)).toISOString().slice(0, 10);
+      this.#days.set(offset, day);
+    }
+    return day;
   }
 
   // Documents and campaigns
@@ -187,28 +220,38 @@ class WorldBuilder {
     return `https://${this.#settings.webDomain}/documents/telecharger?id=${id}${pdfSuffix ? '.pdf' : ''}`;
   }
 
-  #campaign(owner: string, account: AccountSettings, spec: CampaignSpec, poleId: string | null, seq: number): CampaignInfo {
+  #campaign(
+    owner: string,
+    account: AccountSettings,
+    plan: CampaignPlan,
+    poleId: string | null,
+    seq: number,
+  ): CampaignInfo {
     const id = this.#rng.guid();
-    const withDocs = spec.links !== 'none';
-    const cdc = withDocs ? this.#document(owner, 'CDC', 'Cahier des charges', spec.name) : null;
-    const fso = withDocs && spec.links !== 'cdcOnly' ? this.#document(owner, 'FSO', 'Fiche sell-out', spec.name) : null;
-    const ods = withDocs && spec.links !== 'cdcOnly' ? this.#document(owner, 'ODS', 'Ordre de service', spec.name) : null;
-    const suffix = spec.links === 'pdfSuffix';
-    const endDate = `${this.#day(spec.endInDays)}T00:00:00`;
+    const withDocs = plan.links !== 'none';
+    const cdc = withDocs ? this.#document(owner, 'CDC', 'Cahier des charges', plan.name) : null;
+    const fso =
+      withDocs && plan.links !== 'cdcOnly' ? this.#document(owner, 'FSO', 'Fiche sell-out', plan.name) : null;
+    const ods =
+      withDocs && plan.links !== 'cdcOnly'
+        ? this.#document(owner, 'ODS', 'Ordre de service', plan.name)
+        : null;
+    const suffix = plan.links === 'pdfSuffix';
+    const endDate = `${this.#day(plan.endInDays)}T00:00:00`;
     const summary: Json = {
       id,
-      name: spec.name,
+      name: plan.name,
       endDate,
       lx_azurecdcid: cdc,
       lx_azurefsoid: fso,
-      lx_codedelacampagnevestra: spec.code,
+      lx_codedelacampagnevestra: plan.code,
     };
-    const info: CampaignInfo = { id, spec, summary, odsTemplateId: ods };
+    const info: CampaignInfo = { id, plan, summary, odsTemplateId: ods };
     const listing: Json = {
       id,
-      name: spec.name,
-      lx_codedelacampagnevestra: spec.code,
-      plv: spec.plv,
+      name: plan.name,
+      lx_codedelacampagnevestra: plan.code,
+      plv: plan.plv,
       endDate,
       lx_liencahierdescharges: cdc ? this.#link(cdc, suffix) : null,
       lx_lienfichesellout: fso ? this.#link(fso, false) : null,
@@ -216,14 +259,14 @@ class WorldBuilder {
       lx_azurecdcid: cdc,
       lx_azurefsoid: fso,
       lx_azurefileodsid: ods,
-      ModeSelectionPrisesAccord: spec.mode,
-      lx_signatureobligatoireintervenant: spec.signatureIntervenant,
-      ConstatType: spec.template ? this.#template(info, account) : null,
+      ModeSelectionPrisesAccord: plan.mode,
+      lx_signatureobligatoireintervenant: plan.signatureIntervenant,
+      ConstatType: plan.template ? this.#template(info, account) : null,
     };
     this.#store.insertCampaign({
       id,
       owner,
-      typeliste: spec.typeliste,
+      typeliste: plan.typeliste,
       pole_id: poleId,
       seq,
       summary: JSON.stringify(summary),
@@ -256,7 +299,7 @@ class WorldBuilder {
     };
     return {
       constatId: NO_CONSTAT_ID,
-      CodeRegroupement: `GRP-${c.spec.code}`,
+      CodeRegroupement: `GRP-${c.plan.code}`,
       EmailPDV: '',
       promoteurId: account.lx_promoteurid,
       pdvid: null,
@@ -264,12 +307,14 @@ class WorldBuilder {
       nomresponsablepdv: '',
       lx_nomresponsablepdvobligatoire: false,
       lx_signatureobligatoirepdv: true,
-      lx_signatureobligatoireintervenant: c.spec.signatureIntervenant,
+      lx_signatureobligatoireintervenant: c.plan.signatureIntervenant,
       internalState: 0,
       signatureClient: null,
       signaturePromoteur: null,
       genericAppointment: generic,
-      appointments: c.spec.models.map((m) => this.#model(m, this.#rng.guid(), null, { answered: false, numericCodes: false, shuffled: false })),
+      appointments: c.plan.models.map((m) =>
+        this.#model(m, this.#rng.guid(), null, { answered: false, numericCodes: false, shuffled: false }),
+      ),
     };
   }
 
@@ -312,7 +357,7 @@ class WorldBuilder {
 
   // Which missions exist
 
-  #base(campaign: CampaignInfo, pdv: PdvInfo, dayOffset: number): MissionSpec {
+  #base(campaign: CampaignInfo, pdv: PdvInfo, dayOffset: number): MissionPlan {
     return {
       list: 'offline',
       dayOffset,
@@ -334,18 +379,23 @@ class WorldBuilder {
   }
 
   /** The missions every test can count on, then ordinary ones up to the wanted number. */
-  #caseSpecs(campaigns: CampaignInfo[], pdvs: PdvInfo[], client: boolean, count: number): MissionSpec[] {
+  #caseSpecs(campaigns: CampaignInfo[], pdvs: PdvInfo[], client: boolean, count: number): MissionPlan[] {
     const c = (i: number) => campaigns[i % campaigns.length] as CampaignInfo;
     const p = (i: number) => pdvs[i % pdvs.length] as PdvInfo;
-    const b = (ci: number, pi: number, day: number, extra: Partial<MissionSpec>): MissionSpec => ({
+    const b = (ci: number, pi: number, day: number, extra: Partial<MissionPlan>): MissionPlan => ({
       ...this.#base(c(ci), p(pi), day),
       ...extra,
     });
-    const cases: MissionSpec[] = client
+    const cases: MissionPlan[] = client
       ? [
           b(0, 0, 0, { case: 'today', models: 1, required: { pdv: true, intervenant: true, nom: true } }),
           b(1, 0, 0, { case: 'samePdvToday', photos: { avant: 1, apres: 1, model: 0 } }),
-          b(2, 1, 1, { case: 'draft', answered: true, internalState: 1, signatures: { client: 'ref', promoteur: 'none' } }),
+          b(2, 1, 1, {
+            case: 'draft',
+            answered: true,
+            internalState: 1,
+            signatures: { client: 'ref', promoteur: 'none' },
+          }),
           b(0, 2, -2, { case: 'contestee', status: Status.contestee }),
           b(1, 3, 3, { case: 'priority2', priority: 2 }),
           b(2, 4, 5, { case: 'noConstat', constat: 'none' }),
@@ -380,7 +430,12 @@ class WorldBuilder {
           b(0, 5, 2, { case: 'priority0', priority: 0 }),
           b(5, 6, -3, { case: 'status315940008', status: Status.rejetee, statusAsText: true }),
           b(6, 7, -2, { case: 'status315940012', status: Status.refusee }),
-          b(7, 8, -5, { case: 'status315940013', status: Status.contestee, answered: true, internalState: 2 }),
+          b(7, 8, -5, {
+            case: 'status315940013',
+            status: Status.contestee,
+            answered: true,
+            internalState: 2,
+          }),
           b(1, 9, -1, { case: 'postponed', status: Status.reportee, postponed: true }),
           b(5, 10, -1, {
             case: 'sent',
@@ -402,23 +457,29 @@ class WorldBuilder {
           b(6, 12, 4, { case: 'comments', comments: true }),
           b(7, 13, 6, { case: 'aPlanifier', status: Status.aPlanifier, ods: false }),
         ];
-    const specs = cases.slice(0, count);
-    let previous: MissionSpec | undefined = specs[specs.length - 1];
-    while (specs.length < count) {
+    const plans = cases.slice(0, count);
+    let previous: MissionPlan | undefined = plans[plans.length - 1];
+    while (plans.length < count) {
       // Now and then several campaigns at one point of sale on one day, as rounds are planned.
-      const spec: MissionSpec =
+      const plan: MissionPlan =
         previous && this.#rng.chance(0.3)
           ? this.#ordinary(this.#rng.pick(campaigns), previous.pdv, previous.dayOffset)
           : this.#ordinary(this.#rng.pick(campaigns), this.#rng.pick(pdvs), this.#rng.int(-12, 25));
-      specs.push(spec);
-      previous = spec;
+      plans.push(plan);
+      previous = plan;
     }
-    return specs;
+    return plans;
   }
 
-  #ordinary(campaign: CampaignInfo, pdv: PdvInfo, dayOffset: number): MissionSpec {
+  #ordinary(campaign: CampaignInfo, pdv: PdvInfo, dayOffset: number): MissionPlan {
     const r = this.#rng;
-    const rules: (number | string)[] = [PhotoRule.aucune, PhotoRule.facultative, PhotoRule.obligatoire, 2, String(PhotoRule.obligatoire)];
+    const rules: (number | string)[] = [
+      PhotoRule.aucune,
+      PhotoRule.facultative,
+      PhotoRule.obligatoire,
+      2,
+      String(PhotoRule.obligatoire),
+    ];
     const past = dayOffset < 0;
     const roll = r.next();
     const status = past
@@ -440,10 +501,13 @@ class WorldBuilder {
       models: r.pick([0, 0, 0, 0, 1, 1, 1, 2, 2, 3]),
       photoAvant: r.pick(rules),
       photoApres: r.pick(rules),
-      photos: r.chance(0.15) ? { avant: r.int(0, 2), apres: r.int(1, 2), model: r.int(0, 1) } : { avant: 0, apres: 0, model: 0 },
+      photos: r.chance(0.15)
+        ? { avant: r.int(0, 2), apres: r.int(1, 2), model: r.int(0, 1) }
+        : { avant: 0, apres: 0, model: 0 },
       answered: draft,
       internalState: draft ? 1 : 0,
-      signatures: draft && r.chance(0.5) ? { client: 'ref', promoteur: 'none' } : { client: 'none', promoteur: 'none' },
+      signatures:
+        draft && r.chance(0.5) ? { client: 'ref', promoteur: 'none' } : { client: 'none', promoteur: 'none' },
       required: { pdv: r.chance(0.5), intervenant: r.chance(0.4), nom: r.chance(0.3) },
       comments: r.chance(0.25),
       ods: r.chance(0.4),
@@ -451,13 +515,18 @@ class WorldBuilder {
   }
 
   /** Realised missions over the last six months. */
-  #realisedSpecs(campaigns: CampaignInfo[], pdvs: PdvInfo[], current: number, client: boolean): MissionSpec[] {
+  #realisedSpecs(
+    campaigns: CampaignInfo[],
+    pdvs: PdvInfo[],
+    current: number,
+    client: boolean,
+  ): MissionPlan[] {
     const count = Math.max(12, Math.ceil(current / 2));
-    const specs: MissionSpec[] = [];
+    const plans: MissionPlan[] = [];
     for (let i = 0; i < count; i++) {
       const r = this.#rng;
       const roll = r.next();
-      const spec: MissionSpec = {
+      const plan: MissionPlan = {
         ...this.#base(r.pick(campaigns), r.pick(pdvs), -r.int(1, 180)),
         list: 'realisees',
         status: roll < 0.7 ? Status.realisee : roll < 0.9 ? Status.validee : Status.rejetee,
@@ -469,17 +538,31 @@ class WorldBuilder {
         photos: r.chance(0.5) ? { avant: 1, apres: 1, model: r.int(0, 1) } : { avant: 0, apres: 0, model: 0 },
         ods: r.chance(0.3),
       };
-      specs.push(spec);
+      plans.push(plan);
     }
-    const first = specs[0];
-    if (first) Object.assign(first, { case: 'realisedWithPhotos', dayOffset: -3, status: Status.realisee, photos: { avant: 2, apres: 1, model: 1 }, models: 1 });
-    const second = specs[1];
-    if (second) Object.assign(second, { case: 'realisedSignatureLink', dayOffset: -20, status: Status.realisee });
-    const third = specs[2];
+    const first = plans[0];
+    if (first)
+      Object.assign(first, {
+        case: 'realisedWithPhotos',
+        dayOffset: -3,
+        status: Status.realisee,
+        photos: { avant: 2, apres: 1, model: 1 },
+        models: 1,
+      });
+    const second = plans[1];
+    if (second)
+      Object.assign(second, { case: 'realisedSignatureLink', dayOffset: -20, status: Status.realisee });
+    const third = plans[2];
     if (third) Object.assign(third, { case: 'realisedValidee', dayOffset: -45, status: Status.validee });
-    const fourth = specs[3];
-    if (fourth && !client) Object.assign(fourth, { case: 'realisedRejetee', dayOffset: -75, status: Status.rejetee, statusAsText: true });
-    return specs;
+    const fourth = plans[3];
+    if (fourth && !client)
+      Object.assign(fourth, {
+        case: 'realisedRejetee',
+        dayOffset: -75,
+        status: Status.rejetee,
+        statusAsText: true,
+      });
+    return plans;
   }
 
   // One mission
@@ -505,105 +588,124 @@ class WorldBuilder {
     };
   }
 
-  #model(index: number, activityid: string, spec: MissionSpec | null, qrs: { answered: boolean; numericCodes: boolean; shuffled: boolean }): Json {
+  #model(
+    index: number,
+    activityid: string,
+    plan: MissionPlan | null,
+    qrs: { answered: boolean; numericCodes: boolean; shuffled: boolean },
+  ): Json {
     const t = MODELS[index % MODELS.length];
     if (!t) throw new Error('no mission model');
-    const numeric = spec?.numericOptions === true;
+    const numeric = plan?.numericOptions === true;
     return {
       ...this.#appointmentBase(activityid, t.subject, false),
-      lx_dateintervention: spec ? this.#dateTime(spec) : null,
-      lx_statutmission: spec ? this.#statusValue(spec) : null,
-      lx_statutmissionname: spec ? StatusLabel[spec.status] : null,
-      lx_prisedephotoavant: spec?.textCodes ? String(t.photoAvant) : t.photoAvant,
-      lx_prisedephotoapres: spec?.textCodes ? String(t.photoApres) : t.photoApres,
+      lx_dateintervention: plan ? this.#dateTime(plan) : null,
+      lx_statutmission: plan ? this.#statusValue(plan) : null,
+      lx_statutmissionname: plan ? StatusLabel[plan.status] : null,
+      lx_prisedephotoavant: plan?.textCodes ? String(t.photoAvant) : t.photoAvant,
+      lx_prisedephotoapres: plan?.textCodes ? String(t.photoApres) : t.photoApres,
       // Some models offer no refusal: the application then hides its button.
       motifsRefus: index === 3 ? [] : reasons(REFUSAL_REASONS, numeric),
       motifsReport: index === 2 ? [] : reasons(POSTPONEMENT_REASONS, numeric),
       qrs: buildQrs(this.#rng, t.questions, qrs),
-      internalState: spec?.internalState ?? 0,
+      internalState: plan?.internalState ?? 0,
     };
   }
 
-  #dateTime(spec: MissionSpec): string {
-    const hour = 8 + ((spec.dayOffset * 7 + spec.pdv.accountid.charCodeAt(0)) % 10 + 10) % 10;
-    return `${this.#day(spec.dayOffset)}T${String(hour).padStart(2, '0')}:${spec.dayOffset % 2 === 0 ? '00' : '30'}:00`;
+  #dateTime(plan: MissionPlan): string {
+    const hour = 8 + ((((plan.dayOffset * 7 + plan.pdv.accountid.charCodeAt(0)) % 10) + 10) % 10);
+    return `${this.#day(plan.dayOffset)}T${String(hour).padStart(2, '0')}:${plan.dayOffset % 2 === 0 ? '00' : '30'}:00`;
   }
 
-  #statusValue(spec: MissionSpec): number | string {
-    return spec.statusAsText ? String(spec.status) : spec.status;
+  #statusValue(plan: MissionPlan): number | string {
+    return plan.statusAsText ? String(plan.status) : plan.status;
   }
 
-  #mission(owner: string, account: AccountSettings, spec: MissionSpec): string {
+  #mission(owner: string, account: AccountSettings, plan: MissionPlan): string {
     const r = this.#rng;
     const activityid = r.guid();
-    const day = this.#day(spec.dayOffset);
-    const dateTime = this.#dateTime(spec);
-    const statusName = StatusLabel[spec.status] ?? null;
-    const ods = spec.ods ? this.#document(owner, 'ODS', 'Ordre de service', `${spec.campaign.spec.name} — ${spec.pdv.record['name'] as string}`) : null;
+    const day = this.#day(plan.dayOffset);
+    const dateTime = this.#dateTime(plan);
+    const statusName = StatusLabel[plan.status] ?? null;
+    const ods = plan.ods
+      ? this.#document(
+          owner,
+          'ODS',
+          'Ordre de service',
+          `${plan.campaign.plan.name} — ${plan.pdv.record['name'] as string}`,
+        )
+      : null;
     const lienOds = ods ? this.#link(ods, false) : null;
-    const holder = spec.answered || spec.required.nom ? spec.pdv.holder : '';
+    const holder = plan.answered || plan.required.nom ? plan.pdv.holder : '';
     const forWorker = 'Merci de vérifier la date limite de vente des produits.';
-    const byWorker = spec.answered ? 'RAS, gérant disponible.' : null;
-    const reportReason = spec.postponed ? String(POSTPONEMENT_REASONS[0]?.Value) : null;
+    const byWorker = plan.answered ? 'RAS, gérant disponible.' : null;
+    const reportReason = plan.postponed ? String(POSTPONEMENT_REASONS[0]?.Value) : null;
 
     const item: Json = {
       activityid,
-      PDV: { ...spec.pdv.record },
-      Campagne: { ...spec.campaign.summary },
-      lx_campagneid: spec.campaign.id,
+      PDV: { ...plan.pdv.record },
+      Campagne: { ...plan.campaign.summary },
+      lx_campagneid: plan.campaign.id,
       lx_dateintervention: dateTime,
       strDateIntervention: day,
-      lx_statutmission: this.#statusValue(spec),
+      lx_statutmission: this.#statusValue(plan),
       lx_statutmissionname: statusName,
-      prioritycode: spec.priority,
+      prioritycode: plan.priority,
       lx_nomresponsablepdv: holder,
       lx_lienods: lienOds,
       lx_commentairedupromoteur: byWorker,
-      lx_commentairepourpromoteur: spec.comments ? forWorker : null,
+      lx_commentairepourpromoteur: plan.comments ? forWorker : null,
       lx_motifreport: reportReason,
     };
     this.#store.insertAppointment(activityid, activityid);
     const photos: PhotoRow[] = [];
     const signatures: SignatureRow[] = [];
 
-    if (spec.constat !== 'none') {
-      const qrsOptions = { answered: spec.answered, numericCodes: spec.textCodes === true, shuffled: spec.shuffled === true };
+    if (plan.constat !== 'none') {
+      const qrsOptions = {
+        answered: plan.answered,
+        numericCodes: plan.textCodes === true,
+        shuffled: plan.shuffled === true,
+      };
       const generic: Json = {
         ...this.#appointmentBase(activityid, 'Mission générique', true),
-        campaignactivityid: spec.campaign.id,
+        campaignactivityid: plan.campaign.id,
         lx_dateintervention: dateTime,
         strDateIntervention: day,
-        prioritycode: spec.priority,
-        lx_statutmission: this.#statusValue(spec),
+        prioritycode: plan.priority,
+        lx_statutmission: this.#statusValue(plan),
         lx_statutmissionname: statusName,
-        lx_statut_telephonique: spec.comments ? CallStatus.aRappeler : CallStatus.confirme,
-        lx_statut_telephoniquename: CallStatusLabel[spec.comments ? CallStatus.aRappeler : CallStatus.confirme],
-        lx_commentaireappel: spec.comments ? 'Le gérant préfère un passage après 14h.' : null,
+        lx_statut_telephonique: plan.comments ? CallStatus.aRappeler : CallStatus.confirme,
+        lx_statut_telephoniquename:
+          CallStatusLabel[plan.comments ? CallStatus.aRappeler : CallStatus.confirme],
+        lx_commentaireappel: plan.comments ? 'Le gérant préfère un passage après 14h.' : null,
         lx_commentairedupromoteur: byWorker,
-        lx_commentairepourpromoteur: spec.comments ? forWorker : null,
+        lx_commentairepourpromoteur: plan.comments ? forWorker : null,
         lx_motifreport: reportReason,
-        lx_motifreportname: spec.postponed ? (POSTPONEMENT_REASONS[0]?.Text ?? null) : null,
-        lx_datereport: spec.postponed ? `${this.#day(spec.dayOffset + 8)}T09:00:00` : null,
-        lx_commentairemotifreport: spec.postponed ? 'Le gérant est en congés, repasser la semaine prochaine.' : null,
-        motifsRefus: reasons(REFUSAL_REASONS, spec.numericOptions === true),
-        motifsReport: reasons(POSTPONEMENT_REASONS, spec.numericOptions === true),
-        lx_prisedephotoavant: spec.photoAvant,
-        lx_prisedephotoapres: spec.photoApres,
+        lx_motifreportname: plan.postponed ? (POSTPONEMENT_REASONS[0]?.Text ?? null) : null,
+        lx_datereport: plan.postponed ? `${this.#day(plan.dayOffset + 8)}T09:00:00` : null,
+        lx_commentairemotifreport: plan.postponed
+          ? 'Le gérant est en congés, repasser la semaine prochaine.'
+          : null,
+        motifsRefus: reasons(REFUSAL_REASONS, plan.numericOptions === true),
+        motifsReport: reasons(POSTPONEMENT_REASONS, plan.numericOptions === true),
+        lx_prisedephotoavant: plan.photoAvant,
+        lx_prisedephotoapres: plan.photoApres,
         qrs: buildQrs(r, GENERIC_QUESTIONS, qrsOptions),
-        internalState: spec.internalState,
+        internalState: plan.internalState,
         lx_nomresponsablepdv: holder,
         lx_lienods: lienOds,
         lx_azurefileodsid: ods,
       };
-      const models = spec.campaign.spec.models.length > 0 ? spec.campaign.spec.models : [0, 1, 2, 3];
+      const models = plan.campaign.plan.models.length > 0 ? plan.campaign.plan.models : [0, 1, 2, 3];
       const appointments: Json[] = [];
-      for (let i = 0; i < spec.models; i++) {
+      for (let i = 0; i < plan.models; i++) {
         const id = r.guid();
         this.#store.insertAppointment(id, activityid);
-        appointments.push(this.#model(models[i % models.length] ?? i, id, spec, qrsOptions));
+        appointments.push(this.#model(models[i % models.length] ?? i, id, plan, qrsOptions));
       }
 
-      const kind = (k: number) => (spec.textCodes ? JSON.stringify(String(k)) : JSON.stringify(k));
+      const kind = (k: number) => (plan.textCodes ? JSON.stringify(String(k)) : JSON.stringify(k));
       const photo = (appointment: string, k: number, asset: string) =>
         photos.push({
           id: r.guid(),
@@ -615,41 +717,58 @@ class WorldBuilder {
           content_type: 'image/jpeg',
           filename: null,
         });
-      for (let i = 0; i < spec.photos.avant; i++) photo(activityid, PhotoKind.avant, i % 2 ? 'photo-lineaire.jpg' : 'photo-rayon-avant.jpg');
-      for (let i = 0; i < spec.photos.apres; i++) photo(activityid, PhotoKind.apres, i % 2 ? 'photo-vitrine.jpg' : 'photo-rayon-apres.jpg');
+      for (let i = 0; i < plan.photos.avant; i++)
+        photo(activityid, PhotoKind.avant, i % 2 ? 'photo-lineaire.jpg' : 'photo-rayon-avant.jpg');
+      for (let i = 0; i < plan.photos.apres; i++)
+        photo(activityid, PhotoKind.apres, i % 2 ? 'photo-vitrine.jpg' : 'photo-rayon-apres.jpg');
       const firstModel = appointments[0];
       if (firstModel) {
-        for (let i = 0; i < spec.photos.model; i++) {
-          photo(firstModel['activityid'] as string, i % 2 ? PhotoKind.apres : PhotoKind.avant, i % 2 ? 'photo-vitrine.jpg' : 'photo-lineaire.jpg');
+        for (let i = 0; i < plan.photos.model; i++) {
+          photo(
+            firstModel['activityid'] as string,
+            i % 2 ? PhotoKind.apres : PhotoKind.avant,
+            i % 2 ? 'photo-vitrine.jpg' : 'photo-lineaire.jpg',
+          );
         }
       }
 
       const signature = (who: 'client' | 'promoteur', asset: string): string => {
         const id = r.guid();
-        signatures.push({ id, mission_id: activityid, who, asset, bytes: null, content_type: asset.endsWith('.png') ? 'image/png' : 'image/jpeg' });
+        signatures.push({
+          id,
+          mission_id: activityid,
+          who,
+          asset,
+          bytes: null,
+          content_type: asset.endsWith('.png') ? 'image/png' : 'image/jpeg',
+        });
         return id;
       };
       let signatureClient: string | null = null;
-      if (spec.case === 'realisedSignatureLink') {
-        const doc = this.#document(owner, 'SIGNATURE', 'Bon de passage signé', spec.campaign.spec.name);
+      if (plan.case === 'realisedSignatureLink') {
+        const doc = this.#document(owner, 'SIGNATURE', 'Bon de passage signé', plan.campaign.plan.name);
         signatureClient = this.#link(doc, false);
-      } else if (spec.signatures.client === 'ref') {
-        signatureClient = signature('client', spec.list === 'realisees' && r.chance(0.3) ? 'signature-scan.jpg' : 'signature-titulaire.png');
+      } else if (plan.signatures.client === 'ref') {
+        signatureClient = signature(
+          'client',
+          plan.list === 'realisees' && r.chance(0.3) ? 'signature-scan.jpg' : 'signature-titulaire.png',
+        );
       }
-      const signaturePromoteur = spec.signatures.promoteur === 'ref' ? signature('promoteur', 'signature-intervenant.png') : null;
+      const signaturePromoteur =
+        plan.signatures.promoteur === 'ref' ? signature('promoteur', 'signature-intervenant.png') : null;
 
       item['Constat'] = {
-        constatId: spec.constat === 'zero' ? NO_CONSTAT_ID : r.hex(32),
-        CodeRegroupement: `GRP-${spec.campaign.spec.code}-${r.digits(5)}`,
-        EmailPDV: spec.pdv.record['emailaddress1'],
+        constatId: plan.constat === 'zero' ? NO_CONSTAT_ID : r.hex(32),
+        CodeRegroupement: `GRP-${plan.campaign.plan.code}-${r.digits(5)}`,
+        EmailPDV: plan.pdv.record['emailaddress1'],
         promoteurId: account.lx_promoteurid,
-        pdvid: spec.pdv.accountid,
-        campaignid: spec.campaign.id,
+        pdvid: plan.pdv.accountid,
+        campaignid: plan.campaign.id,
         nomresponsablepdv: holder,
-        lx_nomresponsablepdvobligatoire: spec.required.nom,
-        lx_signatureobligatoirepdv: spec.required.pdv,
-        lx_signatureobligatoireintervenant: spec.required.intervenant,
-        internalState: spec.internalState,
+        lx_nomresponsablepdvobligatoire: plan.required.nom,
+        lx_signatureobligatoirepdv: plan.required.pdv,
+        lx_signatureobligatoireintervenant: plan.required.intervenant,
+        internalState: plan.internalState,
         signatureClient,
         signaturePromoteur,
         genericAppointment: generic,
@@ -660,10 +779,10 @@ class WorldBuilder {
     this.#store.insertMission({
       activityid,
       owner,
-      list: spec.list,
+      list: plan.list,
       day,
       seq: this.#seq++,
-      status: spec.status,
+      status: plan.status,
       item: JSON.stringify(item),
     });
     for (const p of photos) this.#store.insertPhoto(p);

@@ -78,8 +78,12 @@ export class TestBackoffice {
   async login(who: { email: string; password: string } = WORKER): Promise<Tokens> {
     const legacy = await this.post('/legacy/AccountLogin', { UserName: who.email, Password: who.password });
     const fresh = await this.post('/api/intervenant/login', { UserName: who.email, Password: who.password });
-    if (legacy.status !== 200 || fresh.status !== 200) throw new Error(`login failed: ${legacy.text} ${fresh.text}`);
-    return { legacy: (legacy.json as Json)['BearerToken'] as string, new: (fresh.json as Json)['access_token'] as string };
+    if (legacy.status !== 200 || fresh.status !== 200)
+      throw new Error(`login failed: ${legacy.text} ${fresh.text}`);
+    return {
+      legacy: (legacy.json as Json)['BearerToken'] as string,
+      new: (fresh.json as Json)['access_token'] as string,
+    };
   }
 
   async seed(): Promise<WorldSummary> {
@@ -116,13 +120,20 @@ export class TestBackoffice {
   }
 
   /** A request with a path exactly as written: fetch would tidy "..", "%2F" and friends. */
-  raw(method: string, path: string, headers: Record<string, string> = {}, body?: Buffer | string): Promise<{ status: number; text: string }> {
+  raw(
+    method: string,
+    path: string,
+    headers: Record<string, string> = {},
+    body?: Buffer | string,
+  ): Promise<{ status: number; text: string }> {
     const { hostname, port } = new URL(this.url);
     return new Promise((resolve, reject) => {
       const req = httpRequest({ hostname, port, method, path, headers }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
       });
       req.on('error', reject);
       if (body !== undefined) req.write(body);
@@ -152,7 +163,12 @@ export function qrs(appointment: Json): Json[] {
 /** A deep copy, as the phone would hold the record. */
 export const copy = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
-export function imageForm(fields: Record<string, string>, bytes: Buffer, type = 'image/jpeg', filename?: string): FormData {
+export function imageForm(
+  fields: Record<string, string>,
+  bytes: Buffer,
+  type = 'image/jpeg',
+  filename?: string,
+): FormData {
   const form = new FormData();
   const blob = new Blob([new Uint8Array(bytes)], { type });
   if (filename === undefined) form.append('file', blob);
