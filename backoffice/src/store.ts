@@ -139,7 +139,7 @@ export class Store {
 
   constructor(file: string) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+    // No WAL: a database file next to the code should not grow -wal and -shm companions.
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = OFF');
     this.#ensureSchema();
