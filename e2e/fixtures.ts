@@ -15,7 +15,7 @@ export interface JournalEntry {
   token: string;
   tokenValid: boolean;
   body: unknown;
-  parts: { name: string; size: number; filename?: string; type?: string; value?: string }[];
+  parts: { name: string; size: number; filename?: string; type?: string; value?: string }[] | null;
 }
 
 /** A stand-in back office of the test's own, serving the built app with settings that point at it. */
@@ -39,7 +39,7 @@ export const appConfigFor = (url: string) => ({
   mapKey: '',
   errorReportingDsn: `http://demo@${url.replace(/^https?:\/\//, '')}/sentry/1`,
   directionsUrl: 'https://maps.example.test',
-  webDomain: 'vestra.example.test',
+  webDomain: 'extranet.vestra.test',
 });
 
 export const test = base.extend<{ standInOptions: StandInOptions; standIn: StandIn }>({

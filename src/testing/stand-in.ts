@@ -16,7 +16,7 @@ export interface JournalEntry {
   token: 'none' | 'legacy' | 'new' | 'unknown';
   tokenValid: boolean;
   body: unknown;
-  parts: { name: string; size: number; filename?: string; type?: string; value?: string }[];
+  parts: { name: string; size: number; filename?: string; type?: string; value?: string }[] | null;
 }
 
 export interface Fault {
