@@ -18,6 +18,10 @@ export const MissionStatus = {
 export const StatusLabel = {
   traitementEnCours: 'Traitement en cours',
   reportee: 'Reportée',
+  refusee: 'Refusée',
+  /** The back office writes both "Refusée" and "Refusé"; the list tests each in its own rule. */
+  refuse: 'Refusé',
+  contestee: 'Contestée',
 } as const;
 
 /** Photo kind codes of `lx_avantapres` and of the upload part `avantapres`. */
