@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { KeyValueStore } from '../device/platform/ports';
-import type { MissionRecord } from './mission';
+import { MissionState, type MissionRecord } from './mission';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey } from './storage-keys';
 
@@ -40,6 +40,9 @@ export class MissionStore {
       const list = text ? (JSON.parse(text) as MissionRecord[]) : [];
       this.missions = Array.isArray(list) ? list : [];
       for (const mission of this.missions) {
+        // A run was under way when the application died: back to the queue, so that it is sent
+        // again and blocks the download that would overwrite it.
+        if (mission.etat === MissionState.envoiEnCours) mission.etat = MissionState.erreur;
         const generic = mission.constat?.genericAppointment;
         for (const photo of [...(generic?.photosAvant ?? []), ...(generic?.photosApres ?? [])]) {
           void this.#photos.loadSaved(photo).catch(() => undefined);

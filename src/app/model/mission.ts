@@ -152,6 +152,8 @@ export interface MissionRecord {
   type: 'mission' | 'campagne';
   etat: MissionState;
   enBrouillon?: boolean;
+  /** A draft saved offline or on "3g" that no run has sent yet: the next synchronisation sends it. Never sent. */
+  brouillonAEnvoyer?: boolean;
   distance: string | null;
   PDV: Pdv;
   lx_campagneid?: string;

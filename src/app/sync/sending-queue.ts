@@ -1,32 +1,368 @@
-import { Injectable } from '@angular/core';
-import type { Appointment, MissionRecord } from '../model/mission';
-import type { InternalStateValue } from '../model/codes';
+import { inject, Injectable } from '@angular/core';
+import { ApiMissionService, LogType } from '../api/api-mission.service';
+import { ApiPhotoService } from '../api/api-photo.service';
+import { failureToJson } from '../api/failure';
+import { PhotoService } from '../device/photo.service';
+import { NetworkState, PlatformInfo } from '../device/platform/ports';
+import { ToolsService } from '../device/tools.service';
+import { InternalState, type InternalStateValue, MissionStatus, StatusLabel } from '../model/codes';
+import { type Appointment, type Constat, MissionState, type MissionRecord, type PhotoRecord } from '../model/mission';
+import { MissionStore } from '../model/mission-store';
+import { Channel } from '../shell/channels';
+import { EventsService } from '../shell/events.service';
+import { QueueKeys } from './queue-keys';
+import {
+  groupFor,
+  markSent,
+  needsUpload,
+  type PhotoKind,
+  reduceMultipleChoices,
+  rememberSignatures,
+  SIGNATURES,
+  signatureToUpload,
+  takeOutPhotoLists,
+  type UploadBatches,
+  type UploadGroup,
+} from './upload-batches';
 
-/** The sending queue: one mission's signatures, photos and constat, and the missions that wait. */
+/** Signatures and photos are each tried this many times in a row within one run. */
+const TRIES = 5;
+
+const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0;
+
+/**
+ * The sending queue: one mission's signatures, photos and constat, and the missions that wait.
+ *
+ * A mission is held by one run at a time. A run asked for a mission that another run holds
+ * (the detail screen saving while the network trigger sends it) waits for that run and then goes,
+ * so the latest save is the one that reaches the server; a pass over the stored list skips the
+ * missions that another run holds.
+ */
 @Injectable({ providedIn: 'root' })
 export class SendingQueue {
+  readonly #store = inject(MissionStore);
+  readonly #api = inject(ApiMissionService);
+  readonly #uploads = inject(ApiPhotoService);
+  readonly #keys = inject(QueueKeys);
+  readonly #network = inject(NetworkState);
+  readonly #events = inject(EventsService);
+  readonly #photos = inject(PhotoService);
+  readonly #tools = inject(ToolsService);
+  readonly #platform = inject(PlatformInfo);
+
+  /** The run under way for each mission id. */
+  readonly #runs = new Map<string, Promise<void>>();
+  /** Deletion passes, one at a time, so that two runs never delete the same photo twice. */
+  #deletions: Promise<void> = Promise.resolve();
+
+  /** Saves one mission and, when the network allows, sends it; never fails. */
   async enregistrerConstat(mission: MissionRecord, internalState: InternalStateValue): Promise<void> {
-    void mission;
-    void internalState;
-    throw new Error('à construire');
+    const id = String(mission.activityid);
+    for (let held = this.#runs.get(id); held; held = this.#runs.get(id)) await held;
+    const run = this.#enregistrer(mission, internalState);
+    this.#runs.set(id, run);
+    try {
+      await run;
+    } finally {
+      if (this.#runs.get(id) === run) this.#runs.delete(id);
+    }
   }
+
+  /** Sends the missions that wait, one after the other; with `draftsOnly`, their drafts only. */
   async envoyerLesMissions(draftsOnly = false): Promise<void> {
-    void draftsOnly;
+    // A run saves its mission in the one-mission form, which replaces the in-memory records with
+    // their stored copies: look each mission up afresh rather than holding on to a stale record.
+    const ids = this.#store.missions.map((m) => String(m.activityid));
+    for (const id of ids) {
+      if (this.#runs.has(id)) continue;
+      const mission = this.#store.missions.find((m) => String(m.activityid) === id);
+      if (!mission?.constat || !waits(mission, draftsOnly)) continue;
+      const state = mission.constat.internalState === InternalState.final ? InternalState.final : InternalState.draft;
+      await this.enregistrerConstat(mission, state);
+    }
   }
-  async addMissionAEnvoyer(): Promise<void> {}
+
+  /** Resolves once no run is under way. */
+  async whenIdle(): Promise<void> {
+    while (this.#runs.size > 0) await Promise.all(this.#runs.values());
+  }
+
+  /** Fills the batches with the photos still to send; the reading of each image is pending work. */
+  traitementMissions(mission: MissionRecord, pending: Promise<void>[], batches: UploadBatches): void {
+    const constat = mission.constat;
+    if (!constat) return;
+    const take = (photos: PhotoRecord[] | undefined, kind: PhotoKind, idMission: string, ofAppointment: boolean) => {
+      for (const photo of photos ?? []) {
+        if (!needsUpload(photo)) continue;
+        const group = groupFor(batches, kind, idMission, ofAppointment);
+        pending.push(
+          this.#imageOf(photo).then((file) => {
+            group.files.push({ file, etat: MissionState.enAttenteEnvoi, photo });
+          }),
+        );
+      }
+    };
+    const generic = constat.genericAppointment;
+    take(generic?.photosAvant, 'avant', mission.activityid, false);
+    take(generic?.photosApres, 'apres', mission.activityid, false);
+    for (const appointment of constat.appointments ?? []) {
+      take(appointment.photosAvant, 'avant', appointment.activityid, true);
+      take(appointment.photosApres, 'apres', appointment.activityid, true);
+    }
+    reduceMultipleChoices(constat);
+  }
+
+  /** Uploads the signatures that wait, the holder's then the worker's; true when none failed. */
+  async envoiSignatures(mission: MissionRecord): Promise<boolean> {
+    const constat = mission.constat;
+    if (!constat) return true;
+    let sent = true;
+    for (const { value: field, state, worker } of SIGNATURES) {
+      const value = constat[field];
+      if (!value || !signatureToUpload(value, constat[state])) continue;
+      constat[state] = 'envoiEnCours';
+      try {
+        await this.#uploads.envoyerSignature(value.slice(value.lastIndexOf(',') + 1), mission.activityid, worker);
+        constat[state] = 'envoyee';
+        constat[field] = null;
+      } catch (error) {
+        constat[state] = 'erreur';
+        this.#log(LogType.signature, error);
+        sent = false;
+      }
+    }
+    return sent;
+  }
+
+  /** Uploads the files of the batches not sent yet, one at a time; true when none failed. */
+  async envoiPhotos(batches: UploadBatches, mission: MissionRecord): Promise<boolean> {
+    const generic = mission.constat?.genericAppointment;
+    let sent = true;
+    if (batches.photosAvant) {
+      if (generic) generic.etatPhotosAvant = 'envoiEnCours';
+      sent = (await this.#upload(batches.photosAvant, LogType.photosAvant)) && sent;
+    }
+    if (batches.photosApres) {
+      if (generic) generic.etatPhotosApres = 'envoiEnCours';
+      sent = (await this.#upload(batches.photosApres, LogType.photosApres)) && sent;
+      if (generic) generic.etatPhotosApres = 'envoyee';
+    }
+    for (const group of batches.apptAvant ?? []) {
+      sent = (await this.#upload(group, LogType.photosAvantAppt)) && sent;
+    }
+    for (const group of batches.apptApres ?? []) {
+      sent = (await this.#upload(group, LogType.photosApresAppt)) && sent;
+    }
+    return sent;
+  }
+
+  /** Adds one final constat to the waiting count and announces the new count. */
+  async addMissionAEnvoyer(): Promise<void> {
+    const nb = await this.#keys.addWaiting();
+    this.#events.publish(Channel.waitingCount, { nb });
+  }
+
+  /** Sets the waiting count back to 0 (the synchronisation, once its sending step is over). */
+  resetWaitingCount(): Promise<void> {
+    return this.#keys.resetWaiting();
+  }
+
+  /** Queues a server photo that the user removed, for deletion by the next online run. */
   async addPhotoToDelete(photoId: string): Promise<true> {
-    void photoId;
+    await this.#keys.queueDeletion(photoId);
     return true;
   }
+
+  /** Puts a signature drawn on the device into the constat; the caller saves the mission. */
   addSignature(mission: MissionRecord, who: string, data: string): void {
-    void mission;
-    void who;
-    void data;
+    const constat = mission.constat;
+    if (!constat) return;
+    if (who === 'client') {
+      constat.signatureClient = data;
+      constat.etatSignatureClient = 'ajoutee';
+    } else if (who === 'intervenant') {
+      constat.signaturePromoteur = data;
+      constat.etatSignaturePromoteur = 'ajoutee';
+    }
   }
+
+  /** Takes a photo into the appointment given, or the generic one, then saves the whole list. */
   async addPhoto(mission: MissionRecord, kind: string, appointment: Appointment | null, dataUrl = false): Promise<void> {
-    void mission;
-    void kind;
-    void appointment;
-    void dataUrl;
+    const photo = await this.#photos.addPhoto(mission.activityid, kind, dataUrl);
+    const target = appointment ?? mission.constat?.genericAppointment;
+    if (target && (kind === 'avant' || kind === 'apres')) {
+      const field = kind === 'avant' ? 'photosAvant' : 'photosApres';
+      (target[field] ??= []).push(photo);
+    }
+    await this.#store.saveInStorage();
+  }
+
+  async #enregistrer(mission: MissionRecord, internalState: InternalStateValue): Promise<void> {
+    const constat = mission.constat;
+    if (!constat) return;
+    constat.internalState = internalState;
+    if (!this.#network.isOnline() || (await this.#network.connectionType()) === '3g') {
+      await this.#keepForLater(mission, internalState);
+      return;
+    }
+    await this.#run(mission, constat, internalState);
+  }
+
+  async #keepForLater(mission: MissionRecord, internalState: InternalStateValue): Promise<void> {
+    const final = internalState === InternalState.final;
+    if (final) mission.etat = MissionState.enAttenteEnvoi;
+    // A draft keeps its state, so the list still opens it; this mark makes the next
+    // synchronisation send it before the download would overwrite it.
+    else mission.brouillonAEnvoyer = true;
+    await this.#store.saveInStorage(mission);
+    if (final) await this.addMissionAEnvoyer().catch((error: unknown) => console.error('compteur', error));
+  }
+
+  async #run(mission: MissionRecord, constat: Constat, internalState: InternalStateValue): Promise<void> {
+    mission.etat = MissionState.envoiEnCours;
+    // Stored before anything leaves: should the application die mid-run, the next start finds
+    // the mission in the queue (the store reads this state back as an error) instead of untouched.
+    await this.#store.saveInStorage(mission);
+    let putBackPhotos: (() => void) | undefined;
+    let putBackSignatures: (() => void) | undefined;
+    try {
+      const batches: UploadBatches = {};
+      const pending: Promise<void>[] = [];
+      this.traitementMissions(mission, pending, batches);
+      await this.#deletePhotos();
+      const built = await Promise.allSettled(pending);
+      const unreadable = built.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (unreadable) throw unreadable.reason;
+
+      putBackPhotos = takeOutPhotoLists(constat);
+      putBackSignatures = rememberSignatures(constat);
+      let signaturesSent = false;
+      for (let i = 0; i < TRIES && !signaturesSent; i++) signaturesSent = await this.envoiSignatures(mission);
+      let photosSent = false;
+      for (let i = 0; i < TRIES && !photosSent; i++) photosSent = await this.envoiPhotos(batches, mission);
+
+      if (!signaturesSent || !photosSent) {
+        await this.#post(constat, () => this.#api.envoyerBrouillon(constat)).catch(() => undefined);
+        putBackPhotos();
+        mission.etat = MissionState.erreur;
+      } else if (internalState === InternalState.draft) {
+        await this.#sendDraft(mission, constat);
+        putBackPhotos();
+        putBackSignatures();
+      } else {
+        await this.#sendFinal(mission, constat, putBackPhotos);
+        putBackSignatures();
+      }
+    } catch (error) {
+      console.error('envoi interrompu', error);
+      putBackPhotos?.();
+      putBackSignatures?.();
+      mission.etat = MissionState.erreur;
+    }
+    await this.#store.saveInStorage(mission);
+  }
+
+  async #sendDraft(mission: MissionRecord, constat: Constat): Promise<void> {
+    try {
+      await this.#post(constat, () => this.#api.envoyerBrouillon(constat));
+      mission.etat = MissionState.synchronisee;
+      delete mission.brouillonAEnvoyer;
+    } catch (error) {
+      this.#log(LogType.brouillon, error);
+      mission.etat = MissionState.erreur;
+    }
+  }
+
+  async #sendFinal(mission: MissionRecord, constat: Constat, putBackPhotos: () => void): Promise<void> {
+    try {
+      await this.#post(constat, () => this.#api.sendConstatNew(constat));
+    } catch (error) {
+      await this.#post(constat, () => this.#api.envoyerBrouillon(constat)).catch(() => undefined);
+      this.#log(LogType.mission, error);
+      putBackPhotos();
+      mission.etat = MissionState.erreur;
+      return;
+    }
+    mission.etat = MissionState.synchronisee;
+    delete mission.brouillonAEnvoyer;
+    const postponed = isSet(constat.genericAppointment?.lx_motifreport);
+    mission.lx_statutmission = postponed ? MissionStatus.reportee : MissionStatus.traitementEnCours;
+    mission.lx_statutmissionname = postponed ? StatusLabel.reportee : StatusLabel.traitementEnCours;
+  }
+
+  /**
+   * Posts the constat without image data: a signature still held as a data URL (sent by an earlier
+   * run, or failing) goes as null, which the server reads as "nothing new", then comes back.
+   */
+  async #post(constat: Constat, send: () => Promise<unknown>): Promise<void> {
+    const putBack = rememberSignatures(constat);
+    for (const { value: field } of SIGNATURES) {
+      if (constat[field]?.includes('base64')) constat[field] = null;
+    }
+    try {
+      await send();
+    } finally {
+      putBack();
+    }
+  }
+
+  async #upload(group: UploadGroup, logType: string): Promise<boolean> {
+    let sent = true;
+    for (const entry of group.files) {
+      if (entry.etat === MissionState.synchronisee) continue;
+      entry.etat = MissionState.envoiEnCours;
+      try {
+        await this.#uploads.envoyerPhoto(entry.file, group.idMission, group.avantapres);
+        entry.etat = MissionState.synchronisee;
+        markSent(entry.photo);
+      } catch (error) {
+        entry.etat = MissionState.erreur;
+        this.#log(logType, error);
+        sent = false;
+      }
+    }
+    return sent;
+  }
+
+  /** The photo's image bytes: read from its address on a phone, decoded from its data URL in a browser. */
+  async #imageOf(photo: PhotoRecord): Promise<Blob> {
+    await this.#photos.loadSaved(photo);
+    const address = photo.webviewPath;
+    if (!address) throw new Error("Photo sans adresse d'image");
+    if (!this.#platform.isNative()) return this.#tools.b64toBlob(address, 'image/jpeg');
+    const answer = await fetch(address);
+    if (!answer.ok) throw new Error(`Lecture de la photo impossible (${answer.status})`);
+    return answer.blob();
+  }
+
+  #deletePhotos(): Promise<void> {
+    const pass = this.#deletions.then(() => this.#deletionPass());
+    this.#deletions = pass.catch(() => undefined);
+    return pass;
+  }
+
+  async #deletionPass(): Promise<void> {
+    const ids = await this.#keys.deletions();
+    if (ids.length === 0) return;
+    for (const id of ids) {
+      try {
+        await this.#uploads.deletePhoto(id);
+      } catch (error) {
+        this.#log(LogType.deletePhoto, error);
+      }
+    }
+    await this.#keys.forgetDeletions(ids);
+  }
+
+  #log(type: string, error: unknown): void {
+    void this.#api.log(type, failureToJson(error)).catch(() => undefined);
   }
 }
+
+/** A mission waits when its last run failed or could not start, or when a draft was kept offline. */
+function waits(mission: MissionRecord, draftsOnly: boolean): boolean {
+  const queued = mission.etat === MissionState.enAttenteEnvoi || mission.etat === MissionState.erreur;
+  if (draftsOnly) return queued && mission.constat?.internalState === InternalState.draft;
+  return queued || mission.brouillonAEnvoyer === true;
+}
+
