@@ -38,7 +38,7 @@ export default tseslint.config(
   },
   {
     files: ['src/app/screens/**/*.ts'],
-    ignores: ['src/app/screens/**/*.test.ts'],
+    ignores: ['src/app/screens/**/*.test.ts', 'src/app/screens/missions-lst/list-state.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -53,6 +53,25 @@ export default tseslint.config(
                 '**/model/mission-store',
               ],
               message: 'Screens go through MissionService.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The list state is a part behind MissionService, not a screen: it reads the store, and like
+    // every part below sync it never imports the download or the queue.
+    files: ['src/app/screens/missions-lst/list-state.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: capacitor, message: 'Only device/platform/ talks to Capacitor: use a port.' },
+            {
+              group: ['**/sync/*', '**/mission.service'],
+              message: 'The list state sits below sync and the facade.',
             },
           ],
         },

@@ -1,4 +1,4 @@
-import type { MissionRecord } from '../../model/mission';
+import type { MissionRecord, Pdv } from '../../model/mission';
 
 /** Day header. */
 export interface DateItem {
@@ -28,4 +28,73 @@ export type DisplayItem = DateItem | PdvItem | MissionRecord;
 export interface Choice {
   value: string;
   name?: string;
+}
+
+/** An unset day or PDV id reads as the empty text, so that two unset ones count as the same. */
+export const dayOf = (mission: MissionRecord): string => mission.strDateIntervention || '';
+export const pdvIdOf = (mission: MissionRecord): string => String(mission.PDV?.accountid ?? '');
+
+/** Text comparison by UTF-16 code units, never by locale: upper case first, accented letters after z. */
+export const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Sorts by day (unset days first when ascending, last when descending), then by PDV id ascending
+ * whatever the direction; missions of the same day and PDV keep their order.
+ */
+export function sortByDayAndPdv(missions: readonly MissionRecord[], ascending: boolean): MissionRecord[] {
+  // Keys read once per mission rather than once per comparison: lists run to thousands.
+  const keyed = missions.map((mission, index) => ({
+    mission,
+    index,
+    day: dayOf(mission),
+    pdv: pdvIdOf(mission),
+  }));
+  const direction = ascending ? 1 : -1;
+  keyed.sort(
+    (a, b) => direction * byCodeUnits(a.day, b.day) || byCodeUnits(a.pdv, b.pdv) || a.index - b.index,
+  );
+  return keyed.map((k) => k.mission);
+}
+
+/** Day headers, PDV headers and missions in one walk; a PDV's header shows its count over every day. */
+export function displayItems(missions: readonly MissionRecord[]): DisplayItem[] {
+  const totals = new Map<string, number>();
+  for (const mission of missions) {
+    const id = pdvIdOf(mission);
+    totals.set(id, (totals.get(id) ?? 0) + 1);
+  }
+  const items: DisplayItem[] = [];
+  let previousDay = '';
+  let previousPdv = '';
+  for (const mission of missions) {
+    const day = dayOf(mission);
+    const pdv = pdvIdOf(mission);
+    if (day !== previousDay) {
+      items.push({ type: 'date', title: mission.strDateIntervention });
+      previousPdv = '';
+    }
+    if (pdv !== previousPdv) items.push(pdvItem(mission, totals.get(pdv) ?? 0));
+    items.push(mission);
+    previousDay = day;
+    previousPdv = pdv;
+  }
+  return items;
+}
+
+function pdvItem(mission: MissionRecord, nbMissionTotal: number): PdvItem {
+  const p: Partial<Pdv> = mission.PDV ?? {};
+  return {
+    type: 'pdv',
+    accountid: pdvIdOf(mission),
+    name: p.name,
+    address1_line1: p.address1_line1,
+    address1_line2: p.address1_line2,
+    address1_city: p.address1_city,
+    address1_postalcode: p.address1_postalcode,
+    telephone1: p.telephone1,
+    email: p.email,
+    accountnumber: p.accountnumber,
+    nbMissionTotal,
+    distance: mission.distance,
+  };
 }

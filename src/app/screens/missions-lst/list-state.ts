@@ -1,13 +1,33 @@
-import { Injectable, signal } from '@angular/core';
+import { DestroyRef, inject, Injectable, signal } from '@angular/core';
+import { ApiMissionService } from '../../api/api-mission.service';
+import { GeoService } from '../../device/geo.service';
+import { MissionStatus, sameCode } from '../../model/codes';
 import type { MissionRecord, Pdv } from '../../model/mission';
-import type { Choice, DisplayItem } from './display-items';
+import { buildMissions } from '../../model/mission-builder';
+import { MissionStore, StoreChange } from '../../model/mission-store';
+import { CLOCK } from '../../shell/config';
+import { byCodeUnits, Choice, DisplayItem, displayItems, pdvIdOf, sortByDayAndPdv } from './display-items';
+import { inMonth, keepsMission, MissionsFiltres, villeOf } from './missions-filtres';
 
 export type Ordre = 'croissant' | 'decroissant';
+export type ListType = '' | '2' | '4';
 
-/** The state behind the missions list: which list is built, its order, its items and choice lists. */
+/**
+ * The state behind the missions list: which list is built, its order, its items and choice lists.
+ * It never narrows the store's lists: `filteredMissions` is a list of its own holding the very
+ * records of the store, so an edit on the detail screen shows here without a rebuild.
+ */
 @Injectable({ providedIn: 'root' })
 export class MissionListState {
-  tri: '' | '2' | '4' = '';
+  readonly #store = inject(MissionStore);
+  readonly #filtres = inject(MissionsFiltres);
+  readonly #api = inject(ApiMissionService);
+  readonly #geo = inject(GeoService);
+  readonly #now = inject(CLOCK);
+
+  /** The list type whose rules the sorting follows. */
+  tri: ListType = '';
+  /** Sort direction of every list but the in-progress one. */
   ordre: Ordre = 'decroissant';
   filteredMissions: MissionRecord[] = [];
   readonly #sorted = signal<readonly DisplayItem[]>([]);
@@ -16,29 +36,124 @@ export class MissionListState {
   listeVilles: string[] = [];
   listeCampagnes: Choice[] = [];
 
+  constructor() {
+    const subscription = this.#store.changes.subscribe((change) => this.#reload(change));
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  /** Builds the list of a type: "2" in progress with the criteria, "4" realised by month, else re-sorts. */
   async filtrer(typeMission: string): Promise<void> {
-    void typeMission;
-    throw new Error('à construire');
+    if (typeMission === '2') {
+      await this.#store.loadStorage();
+      const now = this.#now();
+      const kept = this.#store.missions.filter((m) => keepsMission(this.#filtres, m, now));
+      // The in-progress list never goes through the month view, whichever list was built before.
+      this.tri = '2';
+      this.#show(kept, '2');
+    } else if (typeMission === '4') {
+      const realisees = await this.#fetchRealisees();
+      this.#show(realisees, this.tri);
+    } else {
+      this.#show(this.filteredMissions, this.tri);
+    }
   }
+
+  /** Sorts the current missions, applies the month view for the realised list, rebuilds the items. */
   async trierParDatePDV(mode: string = this.tri): Promise<void> {
-    void mode;
+    this.#show(this.filteredMissions, mode);
   }
+
   async changeOrdre(ordre: Ordre): Promise<void> {
     this.ordre = ordre;
+    this.#show(this.filteredMissions, this.tri);
   }
+
+  /** Sets the list type, then reloads the store, which rebuilds the list. */
   async trierSelonListe(typeMission: string): Promise<void> {
-    void typeMission;
+    this.tri = typeMission === '4' ? '4' : '2';
+    await this.#store.loadStorage();
   }
+
+  /** Fetches the realised missions and shows them; the list is empty while it waits. */
   async getMissionsRealisees(): Promise<void> {
-    throw new Error('à construire');
+    await this.#fetchRealisees();
   }
-  remplirFiltres(): void {}
+
+  /** The choice lists of the search dialog, from the missions shown. */
+  remplirFiltres(): void {
+    const pdvs = new Map<string, Choice>();
+    const villes = new Set<string>();
+    const campagnes = new Map<string, Choice>();
+    for (const mission of this.filteredMissions) {
+      const pdv = mission.PDV;
+      if (pdv) {
+        const id = pdvIdOf(mission);
+        if (!pdvs.has(id))
+          pdvs.set(id, { value: id, name: `${pdv.name ?? ''} (${pdv.address1_city ?? ''})` });
+        villes.add(villeOf(pdv));
+      }
+      const campagne = mission.lx_campagneid;
+      if (campagne && !campagnes.has(campagne)) {
+        campagnes.set(campagne, { value: campagne, name: mission.lx_campagneidname });
+      }
+    }
+    const byName = (a: Choice, b: Choice) => byCodeUnits(a.name ?? '', b.name ?? '');
+    this.listePDVs = [...pdvs.values()].sort(byName);
+    this.listeVilles = [...villes].sort(byCodeUnits);
+    this.listeCampagnes = [...campagnes.values()].sort(byName);
+  }
+
+  /** The PDVs of the stored missions for the map, on one day or all, with their mission counts. */
   async getListPdvs(day: string): Promise<Pdv[]> {
-    void day;
-    return [];
+    await this.#store.loadStorage();
+    const entries = new Map<string, Pdv>();
+    for (const mission of this.#store.missions) {
+      if (sameCode(mission.lx_statutmission, MissionStatus.traitementEnCours)) continue;
+      if (day && mission.lx_dateintervention?.split('T')[0] !== day) continue;
+      if (!mission.PDV) continue;
+      const id = pdvIdOf(mission);
+      const entry = entries.get(id);
+      // A copy: the count belongs to this map list, not to the stored PDV record.
+      if (entry) entry.nbMissions = (entry.nbMissions ?? 0) + 1;
+      else entries.set(id, { ...mission.PDV, nbMissions: 1 });
+    }
+    return [...entries.values()];
   }
-  getDistancePdv(mission: { PDV?: Pdv }): string | null {
-    void mission;
-    return null;
+
+  /** Kilometres from the device to the mission's PDV, as "12.3", or null without both positions. */
+  getDistancePdv(mission: { PDV?: Pdv } | null | undefined): string | null {
+    const pdv = mission?.PDV;
+    return pdv ? this.#geo.distanceKm(pdv.address1_latitude, pdv.address1_longitude) : null;
+  }
+
+  async #fetchRealisees(): Promise<MissionRecord[]> {
+    this.#sorted.set([]);
+    const items = await this.#api.getMissionsRealiseesApi();
+    const records = buildMissions(items, (pdv) => this.getDistancePdv({ PDV: pdv }));
+    this.tri = '4';
+    // The store announces the new list and the reload rule below shows it.
+    this.#store.replaceRealisees(records);
+    return records;
+  }
+
+  /** Whenever a list is reloaded or replaced, the list shows all of it again. */
+  #reload(change: StoreChange): void {
+    this.#show(change === 'realisees' ? this.#store.realisees : this.#store.missions, this.tri);
+    if (change !== 'loaded') this.remplirFiltres();
+  }
+
+  /**
+   * Every build ends here with the list it computed, so the list shows the build that finished
+   * last, whatever another build left in between.
+   */
+  #show(missions: readonly MissionRecord[], mode: string): void {
+    const ascending = this.ordre === 'croissant' || mode === '2';
+    let sorted = sortByDayAndPdv(missions, ascending);
+    if (this.tri === '4') {
+      const { mois, annee } = this.#filtres;
+      sorted = sorted.filter((m) => inMonth(m, mois, annee));
+    }
+    this.filteredMissions = sorted;
+    this.#sorted.set(displayItems(sorted));
   }
 }

@@ -1,4 +1,6 @@
 import { inject, Injectable } from '@angular/core';
+import { MissionStatus, NO_CONSTAT_ID, sameCode } from '../../model/codes';
+import type { MissionRecord, Pdv } from '../../model/mission';
 import { CLOCK } from '../../shell/config';
 import type { Choice } from './display-items';
 
@@ -14,6 +16,7 @@ export class MissionsFiltres {
   dateDebut: string | null = null;
   dateFin: string | null = null;
   typeMissions: TypeMissions | null = null;
+  /** Month of the realised list, 0 for January. */
   mois: number;
   annee: number;
 
@@ -23,12 +26,14 @@ export class MissionsFiltres {
     this.annee = now.getFullYear();
   }
 
+  /** Empties every criterion; the month of the realised list stays. */
   suppFiltres(): void {
     this.pdv = this.campagne = null;
     this.ville = this.date = this.dateDebut = this.dateFin = null;
     this.typeMissions = null;
   }
 
+  /** Whether a criterion narrows the list; an end of range alone does not. */
   filtreEnCours(): boolean {
     return !!(this.pdv || this.campagne || this.ville || this.date || this.dateDebut || this.typeMissions);
   }
@@ -46,4 +51,59 @@ export class MissionsFiltres {
       this.annee--;
     } else this.mois--;
   }
+}
+
+/** The criteria that the in-progress list tests; `MissionsFiltres` is one. */
+export type Criteria = Pick<
+  MissionsFiltres,
+  'pdv' | 'campagne' | 'ville' | 'date' | 'dateDebut' | 'dateFin' | 'typeMissions'
+>;
+
+const dayPart = (text: string | null | undefined): string | null => (text ? text.split('T')[0] : null);
+
+/** "{city} ({postal code})", the form of the city criterion and of the city choices. */
+export const villeOf = (pdv: Pdv): string => `${pdv.address1_city ?? ''} (${pdv.address1_postalcode ?? ''})`;
+
+const isSet = (value: unknown): boolean =>
+  value !== null && value !== undefined && value !== '' && value !== 0;
+
+function keepsType(type: TypeMissions, mission: MissionRecord, now: Date): boolean {
+  switch (type) {
+    case 'MMA': {
+      // The mission's day is taken as midnight UTC: the current UTC day already counts as past.
+      const day = dayPart(mission.lx_dateintervention);
+      const start = day ? Date.parse(`${day}T00:00:00Z`) : NaN;
+      return start <= now.getTime() || mission.lx_statutmissionname === 'Contestée';
+    }
+    case 'Reportées':
+      return isSet(mission.lx_motifreport);
+    case 'Contestées':
+      return sameCode(mission.lx_statutmission, MissionStatus.contestee);
+  }
+}
+
+/** Whether a mission belongs to the in-progress list under these criteria (all of them, AND). */
+export function keepsMission(criteria: Criteria, mission: MissionRecord, now: Date): boolean {
+  const pdv = mission.PDV;
+  if (criteria.pdv && String(pdv?.accountid) !== criteria.pdv.value) return false;
+  if (criteria.ville && (!pdv || villeOf(pdv) !== criteria.ville)) return false;
+  if (criteria.campagne && mission.lx_campagneid !== criteria.campagne.value) return false;
+  const day = dayPart(mission.lx_dateintervention);
+  if (criteria.date && dayPart(criteria.date) !== day) return false;
+  if (criteria.dateDebut && criteria.dateFin) {
+    const from = dayPart(criteria.dateDebut) as string;
+    const to = dayPart(criteria.dateFin) as string;
+    // Days written YYYY-MM-DD compare in calendar order as texts.
+    if (day === null || day < from || day > to) return false;
+  }
+  if (!mission.constat || mission.constat.constatId === NO_CONSTAT_ID) return false;
+  if (criteria.typeMissions && !keepsType(criteria.typeMissions, mission, now)) return false;
+  return true;
+}
+
+/** Whether a realised mission falls in the month shown: its day must read "YYYY-MM-…" exactly. */
+export function inMonth(mission: MissionRecord, mois: number, annee: number): boolean {
+  if (!mission.strDateIntervention) return false;
+  const [year, month] = mission.strDateIntervention.split('-');
+  return year === String(annee) && month === String(mois + 1).padStart(2, '0');
 }
