@@ -1,4 +1,10 @@
-import type { Appointment, DevicePhoto, MissionRecord, ServerAppointment, ServerMissionItem } from '../app/model/mission';
+import type {
+  Appointment,
+  DevicePhoto,
+  MissionRecord,
+  ServerAppointment,
+  ServerMissionItem,
+} from '../app/model/mission';
 import { MissionState } from '../app/model/mission';
 import type { MemoryFileStore } from './fakes';
 

@@ -130,7 +130,8 @@ export class SyncHarness {
   /** Records what is published on these channels, in order. */
   listen(channels: ChannelName[]): { channel: ChannelName; payload: unknown }[] {
     const heard: { channel: ChannelName; payload: unknown }[] = [];
-    for (const channel of channels) this.events.subscribe(channel, (payload) => heard.push({ channel, payload }));
+    for (const channel of channels)
+      this.events.subscribe(channel, (payload) => heard.push({ channel, payload }));
     return heard;
   }
 

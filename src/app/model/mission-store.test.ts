@@ -3,7 +3,7 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { PhotoService } from '../device/photo.service';
 import { aMission } from '../../testing/records';
 import { Fakes, provideFakes } from '../../testing/providers';
-import type { MissionRecord } from './mission';
+import { MissionState, type MissionRecord } from './mission';
 import { MissionStore } from './mission-store';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey } from './storage-keys';
@@ -96,6 +96,26 @@ describe('MissionStore', () => {
     await store.loadStorage();
     expect(await announced).toEqual(['loaded', 'loaded']);
     expect(store.missions.map((m) => m.activityid)).toEqual(['A']);
+  });
+
+  it('reads a mission stored while its sending run was under way as failed, so that it is sent again', async () => {
+    const states = [
+      MissionState.synchronisee,
+      MissionState.enAttenteEnvoi,
+      MissionState.envoiEnCours,
+      MissionState.erreur,
+    ];
+    fakes.kv.data.set(
+      StorageKey.missions,
+      JSON.stringify(states.map((etat, i) => aMission({ activityid: `M${i}`, etat }))),
+    );
+    await store.loadStorage();
+    expect(store.missions.map((m) => m.etat)).toEqual([
+      MissionState.synchronisee,
+      MissionState.enAttenteEnvoi,
+      MissionState.erreur,
+      MissionState.erreur,
+    ]);
   });
 
   it('fails to load corrupt JSON and keeps what memory held', async () => {

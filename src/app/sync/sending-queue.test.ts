@@ -9,7 +9,12 @@ import {
 } from '../model/mission';
 import { StorageKey } from '../model/storage-keys';
 import { Channel } from '../shell/channels';
-import { aDevicePhoto, JPEG_BASE64, missionFromItem, SIGNATURE_DATA_URL } from '../../testing/mission-builders';
+import {
+  aDevicePhoto,
+  JPEG_BASE64,
+  missionFromItem,
+  SIGNATURE_DATA_URL,
+} from '../../testing/mission-builders';
 import { type Fault, type JournalEntry, type StandIn, startStandIn } from '../../testing/stand-in';
 import { SyncHarness } from '../../testing/sync-harness';
 
@@ -74,7 +79,8 @@ describe('SendingQueue against the stand-in back office', () => {
   const photo = (idMission: string, type: 'avant' | 'apres') =>
     aDevicePhoto(h.fakes.files, idMission, type, `${1773050400000 + ++photoCount}.jpeg`);
 
-  const send = (mission: MissionRecord, state: InternalStateValue) => h.queue.enregistrerConstat(mission, state);
+  const send = (mission: MissionRecord, state: InternalStateValue) =>
+    h.queue.enregistrerConstat(mission, state);
 
   describe('one run', () => {
     it('deletes, uploads the holder’s then the worker’s signature, the photos in batch order, then posts the constat', async () => {
@@ -254,9 +260,13 @@ describe('SendingQueue against the stand-in back office', () => {
 
     it('posts the first value of a multiple-choice answer, and keeps it so for the next run', async () => {
       const mission = await aMissionToSend({ avant: 0, signatures: false });
-      const question = mission.constat!.genericAppointment!.qrs!.find((q) => q['q_lx_typedereponse'] === '315940003')!;
+      const question = mission.constat!.genericAppointment!.qrs!.find(
+        (q) => q['q_lx_typedereponse'] === '315940003',
+      )!;
       question['r_lx_valeurdelareponse'] = ['315940001', '315940002'];
-      const single = mission.constat!.genericAppointment!.qrs!.find((q) => q['q_lx_typedereponse'] === '315940002')!;
+      const single = mission.constat!.genericAppointment!.qrs!.find(
+        (q) => q['q_lx_typedereponse'] === '315940002',
+      )!;
       single['r_lx_valeurdelareponse'] = '315940001';
 
       await send(mission, InternalState.draft);
@@ -272,9 +282,9 @@ describe('SendingQueue against the stand-in back office', () => {
         ['315940001', '315940001'],
         ['315940001', '315940001'],
       ]);
-      const storedQuestion = h.stored(mission.activityid)!.constat!.genericAppointment!.qrs!.find(
-        (q) => q['q_lx_questionid'] === question['q_lx_questionid'],
-      )!;
+      const storedQuestion = h
+        .stored(mission.activityid)!
+        .constat!.genericAppointment!.qrs!.find((q) => q['q_lx_questionid'] === question['q_lx_questionid'])!;
       expect(storedQuestion['r_lx_valeurdelareponse']).toBe('315940001');
     });
 
@@ -335,36 +345,42 @@ describe('SendingQueue against the stand-in back office', () => {
   });
 
   describe('offline and slow networks', () => {
-    it.each(['none', '3g'] as const)('on "%s", queues a final constat and counts it, sending nothing', async (type) => {
-      h.fakes.network.change(type);
-      const counts = h.listen([Channel.waitingCount]);
-      const mission = await aMissionToSend();
+    it.each(['none', '3g'] as const)(
+      'on "%s", queues a final constat and counts it, sending nothing',
+      async (type) => {
+        h.fakes.network.change(type);
+        const counts = h.listen([Channel.waitingCount]);
+        const mission = await aMissionToSend();
 
-      await send(mission, InternalState.final);
-      await send(aMissionFrom(1), InternalState.final);
+        await send(mission, InternalState.final);
+        await send(aMissionFrom(1), InternalState.final);
 
-      expect(await h.requests()).toEqual([]);
-      expect(h.stored(mission.activityid)).toMatchObject({ etat: MissionState.enAttenteEnvoi });
-      expect(h.stored(mission.activityid)!.constat!.internalState).toBe(InternalState.final);
-      expect(h.fakes.kv.data.get(StorageKey.waitingCount)).toBe('2');
-      expect(counts.map((c) => c.payload)).toEqual([{ nb: 1 }, { nb: 2 }]);
-    });
+        expect(await h.requests()).toEqual([]);
+        expect(h.stored(mission.activityid)).toMatchObject({ etat: MissionState.enAttenteEnvoi });
+        expect(h.stored(mission.activityid)!.constat!.internalState).toBe(InternalState.final);
+        expect(h.fakes.kv.data.get(StorageKey.waitingCount)).toBe('2');
+        expect(counts.map((c) => c.payload)).toEqual([{ nb: 1 }, { nb: 2 }]);
+      },
+    );
 
-    it.each(['none', '3g'] as const)('on "%s", stores a draft with its state and count unchanged', async (type) => {
-      h.fakes.network.change(type);
-      const mission = await aMissionToSend();
-      mission.etat = MissionState.synchronisee;
+    it.each(['none', '3g'] as const)(
+      'on "%s", stores a draft with its state and count unchanged',
+      async (type) => {
+        h.fakes.network.change(type);
+        const mission = await aMissionToSend();
+        mission.etat = MissionState.synchronisee;
 
-      await send(mission, InternalState.draft);
+        await send(mission, InternalState.draft);
 
-      expect(await h.requests()).toEqual([]);
-      expect(h.stored(mission.activityid)).toMatchObject({
-        etat: MissionState.synchronisee,
-        enBrouillon: true,
-        constat: { internalState: InternalState.draft },
-      });
-      expect(h.fakes.kv.data.has(StorageKey.waitingCount)).toBe(false);
-    });
+        expect(await h.requests()).toEqual([]);
+        expect(h.stored(mission.activityid)).toMatchObject({
+          etat: MissionState.synchronisee,
+          enBrouillon: true,
+          constat: { internalState: InternalState.draft },
+        });
+        expect(h.fakes.kv.data.has(StorageKey.waitingCount)).toBe(false);
+      },
+    );
 
     it('with drafts only, sends the draft that waits in error and neither the final constat nor an offline draft', async () => {
       const [draftInError, finalWaiting, offlineDraft] = [0, 1, 2].map(aMissionFrom);
@@ -402,7 +418,10 @@ describe('SendingQueue against the stand-in back office', () => {
       await Promise.all([first, second]);
 
       expect(await h.requests()).toEqual([`POST ${PHOTOS}`, `POST ${DRAFT}`, `POST ${FINAL}`]);
-      expect(h.stored(mission.activityid)).toMatchObject({ etat: MissionState.synchronisee, lx_statutmission: 315940018 });
+      expect(h.stored(mission.activityid)).toMatchObject({
+        etat: MissionState.synchronisee,
+        lx_statutmission: 315940018,
+      });
     });
 
     it('leaves out of a pass over the stored list the mission that a run holds', async () => {
@@ -503,23 +522,37 @@ describe('SendingQueue small operations', () => {
     { kind: 'avant', into: 'model', field: 'photosAvant' },
     { kind: 'apres', into: 'generic', field: 'photosApres' },
     { kind: 'autre', into: 'nowhere', field: null },
-  ] as const)('takes a photo of kind "$kind" into the $into list and saves the whole list', async ({ kind, into, field }) => {
-    const model = { activityid: 'A1' } as Appointment;
-    const generic = { activityid: 'M' } as Appointment;
-    const mission = { activityid: 'M', etat: 0, constat: { genericAppointment: generic, appointments: [model] } };
-    h.store.missions = [mission as unknown as MissionRecord];
-    h.fakes.camera.answers.push({ dataUrl: `data:image/jpeg;base64,${JPEG_BASE64}` });
+  ] as const)(
+    'takes a photo of kind "$kind" into the $into list and saves the whole list',
+    async ({ kind, into, field }) => {
+      const model = { activityid: 'A1' } as Appointment;
+      const generic = { activityid: 'M' } as Appointment;
+      const mission = {
+        activityid: 'M',
+        etat: 0,
+        constat: { genericAppointment: generic, appointments: [model] },
+      };
+      h.store.missions = [mission as unknown as MissionRecord];
+      h.fakes.camera.answers.push({ dataUrl: `data:image/jpeg;base64,${JPEG_BASE64}` });
 
-    await h.queue.addPhoto(mission as unknown as MissionRecord, kind, into === 'model' ? model : null, true);
+      await h.queue.addPhoto(
+        mission as unknown as MissionRecord,
+        kind,
+        into === 'model' ? model : null,
+        true,
+      );
 
-    const photos = [model, generic].flatMap((a) => [...(a.photosAvant ?? []), ...(a.photosApres ?? [])]);
-    expect(photos).toHaveLength(field ? 1 : 0);
-    if (field) {
-      const target = into === 'model' ? model : generic;
-      expect(target[field]).toEqual([expect.objectContaining({ idMission: 'M', type: kind, isThumbnail: false })]);
-      const stored = JSON.parse(h.fakes.kv.data.get(StorageKey.missions)!) as MissionRecord[];
-      expect(JSON.stringify(stored)).toContain(target[field][0].filepath);
-    }
-    expect([...h.fakes.files.files.keys()]).toHaveLength(1);
-  });
+      const photos = [model, generic].flatMap((a) => [...(a.photosAvant ?? []), ...(a.photosApres ?? [])]);
+      expect(photos).toHaveLength(field ? 1 : 0);
+      if (field) {
+        const target = into === 'model' ? model : generic;
+        expect(target[field]).toEqual([
+          expect.objectContaining({ idMission: 'M', type: kind, isThumbnail: false }),
+        ]);
+        const stored = JSON.parse(h.fakes.kv.data.get(StorageKey.missions)!) as MissionRecord[];
+        expect(JSON.stringify(stored)).toContain(target[field][0].filepath);
+      }
+      expect([...h.fakes.files.files.keys()]).toHaveLength(1);
+    },
+  );
 });

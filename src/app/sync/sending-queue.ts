@@ -6,7 +6,13 @@ import { PhotoService } from '../device/photo.service';
 import { NetworkState, PlatformInfo } from '../device/platform/ports';
 import { ToolsService } from '../device/tools.service';
 import { InternalState, type InternalStateValue, MissionStatus, StatusLabel } from '../model/codes';
-import { type Appointment, type Constat, MissionState, type MissionRecord, type PhotoRecord } from '../model/mission';
+import {
+  type Appointment,
+  type Constat,
+  MissionState,
+  type MissionRecord,
+  type PhotoRecord,
+} from '../model/mission';
 import { MissionStore } from '../model/mission-store';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
@@ -28,7 +34,8 @@ import {
 /** Signatures and photos are each tried this many times in a row within one run. */
 const TRIES = 5;
 
-const isSet = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0;
+const isSet = (value: unknown): boolean =>
+  value !== undefined && value !== null && value !== '' && value !== 0;
 
 /**
  * The sending queue: one mission's signatures, photos and constat, and the missions that wait.
@@ -77,7 +84,8 @@ export class SendingQueue {
       if (this.#runs.has(id)) continue;
       const mission = this.#store.missions.find((m) => String(m.activityid) === id);
       if (!mission?.constat || !waits(mission, draftsOnly)) continue;
-      const state = mission.constat.internalState === InternalState.final ? InternalState.final : InternalState.draft;
+      const state =
+        mission.constat.internalState === InternalState.final ? InternalState.final : InternalState.draft;
       await this.enregistrerConstat(mission, state);
     }
   }
@@ -91,7 +99,12 @@ export class SendingQueue {
   traitementMissions(mission: MissionRecord, pending: Promise<void>[], batches: UploadBatches): void {
     const constat = mission.constat;
     if (!constat) return;
-    const take = (photos: PhotoRecord[] | undefined, kind: PhotoKind, idMission: string, ofAppointment: boolean) => {
+    const take = (
+      photos: PhotoRecord[] | undefined,
+      kind: PhotoKind,
+      idMission: string,
+      ofAppointment: boolean,
+    ) => {
       for (const photo of photos ?? []) {
         if (!needsUpload(photo)) continue;
         const group = groupFor(batches, kind, idMission, ofAppointment);
@@ -122,7 +135,11 @@ export class SendingQueue {
       if (!value || !signatureToUpload(value, constat[state])) continue;
       constat[state] = 'envoiEnCours';
       try {
-        await this.#uploads.envoyerSignature(value.slice(value.lastIndexOf(',') + 1), mission.activityid, worker);
+        await this.#uploads.envoyerSignature(
+          value.slice(value.lastIndexOf(',') + 1),
+          mission.activityid,
+          worker,
+        );
         constat[state] = 'envoyee';
         constat[field] = null;
       } catch (error) {
@@ -187,7 +204,12 @@ export class SendingQueue {
   }
 
   /** Takes a photo into the appointment given, or the generic one, then saves the whole list. */
-  async addPhoto(mission: MissionRecord, kind: string, appointment: Appointment | null, dataUrl = false): Promise<void> {
+  async addPhoto(
+    mission: MissionRecord,
+    kind: string,
+    appointment: Appointment | null,
+    dataUrl = false,
+  ): Promise<void> {
     const photo = await this.#photos.addPhoto(mission.activityid, kind, dataUrl);
     const target = appointment ?? mission.constat?.genericAppointment;
     if (target && (kind === 'avant' || kind === 'apres')) {
@@ -365,4 +387,3 @@ function waits(mission: MissionRecord, draftsOnly: boolean): boolean {
   if (draftsOnly) return queued && mission.constat?.internalState === InternalState.draft;
   return queued || mission.brouillonAEnvoyer === true;
 }
-

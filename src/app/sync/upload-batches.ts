@@ -105,8 +105,10 @@ export const SIGNATURES = [
 ] as const;
 
 /** Only a signature drawn on the device (a data URL) that has not gone yet is uploaded. */
-export const signatureToUpload = (value: string | null | undefined, state: SignatureState | undefined): boolean =>
-  !!value && value.includes('base64') && (state === 'ajoutee' || state === 'erreur');
+export const signatureToUpload = (
+  value: string | null | undefined,
+  state: SignatureState | undefined,
+): boolean => !!value && value.includes('base64') && (state === 'ajoutee' || state === 'erreur');
 
 /** The two signature values as they are now, and the way to put them back. */
 export function rememberSignatures(constat: Constat): () => void {
