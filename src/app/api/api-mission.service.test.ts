@@ -147,6 +147,18 @@ describe('ApiMissionService', () => {
       expect(text).toContain('https://legacy.test/document?id=D&tempToken=');
     });
 
+    it.each([
+      {
+        case: 'a network error',
+        error: new TypeError('Failed to fetch'),
+        expected: { name: 'TypeError', message: 'Failed to fetch' },
+      },
+      { case: 'a network event', error: new ProgressEvent('error'), expected: '[error]' },
+    ])('writes $case that came instead of an answer', ({ error, expected }) => {
+      const failure = new HttpErrorResponse({ error, status: 0, url: 'https://new.test/constats/offline' });
+      expect(JSON.parse(failureToJson(failure))).toMatchObject({ status: 0, error: expected });
+    });
+
     it('masks a bearer value in a message handed to it directly', async () => {
       const pending = api.log('erreur synchro', 'Authorization: Bearer new-secret');
       const request = await nextRequest(http);

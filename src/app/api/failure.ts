@@ -9,12 +9,14 @@ const SECRET_FIELD_IN_TEXT =
 export const scrubText = (text: string): string =>
   scrubSecrets(text.replace(SECRET_FIELD_IN_TEXT, '$1"[Filtered]"'));
 
-const scrubBody = (body: unknown): unknown =>
-  typeof body === 'string'
-    ? scrubText(body)
-    : body instanceof Blob
-      ? `[${body.type || 'binaire'}]`
-      : scrubSecrets(body);
+function scrubBody(body: unknown): unknown {
+  if (typeof body === 'string') return scrubText(body);
+  if (body instanceof Blob) return `[${body.type || 'binaire'}]`;
+  // A request that never got an answer carries the network error or event, which JSON would empty.
+  if (body instanceof Error) return { name: body.name, message: scrubText(body.message) };
+  if (typeof Event !== 'undefined' && body instanceof Event) return `[${body.type}]`;
+  return scrubSecrets(body);
+}
 
 /**
  * The failure as the JSON text that the server log carries: status, status text, address,

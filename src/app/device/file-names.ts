@@ -1,5 +1,4 @@
 // Control characters, C0 and DEL: a file name holding one is never a name the data directory gave us.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Whether a name stays a bare file of the data directory: no separator, no "..", no control character. */

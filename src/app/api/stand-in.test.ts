@@ -1,0 +1,132 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { PhotoService } from '../device/photo.service';
+import type { ServerMissionItem, UserRecord } from '../model/mission';
+import { SavedPhotoLoader } from '../model/saved-photo-loader';
+import { Fakes, provideFakes } from '../../testing/providers';
+import { DEMO_WORKER, StandIn, startStandIn } from '../../testing/stand-in';
+import { ApiHomeService } from './api-home.service';
+import { ApiMissionService } from './api-mission.service';
+import { ApiPhotoService } from './api-photo.service';
+import { AuthService } from './auth.service';
+
+const head = async (blob: Blob, n: number) => [...new Uint8Array(await blob.arrayBuffer()).subarray(0, n)];
+
+const photoIdsOf = (items: ServerMissionItem[]): string[] =>
+  items.flatMap((item) => {
+    const constat = item.Constat;
+    if (!constat) return [];
+    return [constat.genericAppointment, ...(constat.appointments ?? [])].flatMap((a) =>
+      (a.photos ?? []).flatMap((p) => ('lx_photoid' in p ? [p.lx_photoid] : [])),
+    );
+  });
+
+describe('the API services against the stand-in back office', () => {
+  let standIn: StandIn;
+  let fakes: Fakes;
+  let missions: ApiMissionService;
+  let user: UserRecord;
+
+  beforeAll(async () => {
+    standIn = await startStandIn();
+  });
+  afterAll(() => standIn.close());
+
+  beforeEach(async () => {
+    fakes = new Fakes();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakes(fakes, standIn.config),
+        provideHttpClient(withFetch()),
+        { provide: SavedPhotoLoader, useExisting: PhotoService },
+      ],
+    });
+    const auth = TestBed.inject(AuthService);
+    user = await auth.login(DEMO_WORKER.email, DEMO_WORKER.password);
+    await auth.loginNEW(DEMO_WORKER.email, DEMO_WORKER.password);
+    missions = TestBed.inject(ApiMissionService);
+    await standIn.clearJournal();
+  });
+
+  it('downloads the missions and a document of theirs as PDF bytes', async () => {
+    const items = await missions.getMissionsOffline();
+    expect(items.length).toBeGreaterThan(0);
+    expect(items[0]).toMatchObject({
+      activityid: expect.any(String),
+      Campagne: { name: expect.any(String) },
+    });
+
+    const documentId = items.map((m) => m.Campagne.lx_azurecdcid).find((id): id is string => !!id);
+    const pdf = await missions.getFichier(documentId!);
+    expect(pdf).toBeInstanceOf(Blob);
+    expect(new TextDecoder().decode(new Uint8Array(await (pdf as Blob).arrayBuffer()).subarray(0, 5))).toBe(
+      '%PDF-',
+    );
+  });
+
+  it('a missing document completes with false and leaves one log on the server', async () => {
+    expect(await missions.getFichier('absent-doc')).toBe(false);
+    await vi.waitFor(async () => {
+      const logs = (await standIn.journal()).filter((e) => e.path === '/api/Logs');
+      expect(logs).toEqual([
+        expect.objectContaining({
+          method: 'POST',
+          token: 'new',
+          tokenValid: true,
+          body: expect.objectContaining({ type: "APPLOG erreur récupération d'un document" }),
+        }),
+      ]);
+      expect(JSON.parse((logs[0].body as { message: string }).message)).toMatchObject({ status: 404 });
+    });
+  });
+
+  it("reads a listed photo's bytes and saves them as {id}.jpeg", async () => {
+    const items = [...(await missions.getMissionsOffline()), ...(await missions.getMissionsRealiseesApi())];
+    const [photoId] = photoIdsOf(items);
+    const bytes = await missions.getPhoto(photoId);
+    expect(await head(bytes, 2)).toEqual([0xff, 0xd8]);
+
+    const saved = await TestBed.inject(PhotoService).savePictureFromApi(photoId, bytes);
+    expect(saved).toEqual({ id: photoId, filepath: `${photoId}.jpeg` });
+    expect(atob(fakes.files.files.get(`${photoId}.jpeg`)!).length).toBe(bytes.size);
+  });
+
+  it('uploads a signature the server stores and gives back', async () => {
+    const [mission] = await missions.getMissionsOffline();
+    const photo = await missions.getPhoto(photoIdsOf(await missions.getMissionsRealiseesApi())[0]);
+    const dataUrl = await TestBed.inject(PhotoService).convertBlobToBase64(photo);
+    await standIn.clearJournal();
+
+    const answer = (await TestBed.inject(ApiPhotoService).envoyerSignature(
+      dataUrl.slice(dataUrl.indexOf(',') + 1),
+      mission.activityid,
+      false,
+    )) as { id: string };
+
+    const [upload] = await standIn.journal();
+    expect(upload).toMatchObject({ method: 'POST', path: '/api/constats/signature/client', token: 'new' });
+    const parts = upload.parts ?? [];
+    expect(parts.map((part) => part.name)).toEqual(['file', 'missionid', 'device', 'appversion']);
+    expect(parts[0]).toMatchObject({ filename: 'blob', type: 'image/jpeg', size: photo.size });
+    expect(parts.slice(1).map((part) => part.value)).toEqual([mission.activityid, 'desktop', '4.4.2']);
+    expect((await missions.getSignature(answer.id)).size).toBe(photo.size);
+  });
+
+  it('the wizard lists answer for the worker ids the app sends', async () => {
+    const poles = await missions.getListPoles(user.lx_promoteurid, user.ClientId ?? '');
+    const campagnes = await missions.getListCampagnes(1, '', user.lx_promoteurid);
+    expect(Array.isArray(poles)).toBe(true);
+    expect(campagnes.length).toBeGreaterThan(0);
+    expect(Array.isArray(await missions.getListPdv(campagnes[0].id))).toBe(true);
+  });
+
+  it('reads the hotline as text, without a token, and keeps its copy', async () => {
+    const home = TestBed.inject(ApiHomeService);
+    const text = await home.getHotline();
+    expect(text).not.toBe('');
+    expect(await home.getHotlineLocal()).toBe(text);
+    expect(await standIn.journal()).toEqual([
+      expect.objectContaining({ path: '/api/hotline', token: 'none' }),
+    ]);
+  });
+});
