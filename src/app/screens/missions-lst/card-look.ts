@@ -1,0 +1,90 @@
+import { MissionStatus, sameCode, StatusLabel } from '../../model/codes';
+import { MissionRecord, MissionState } from '../../model/mission';
+
+export type ChipColor = 'success' | 'warning' | 'danger';
+
+export interface SendingChip {
+  color: ChipColor;
+  icon: 'cloud-upload-outline' | 'cloud-offline-outline' | 'cloud-done-outline';
+}
+
+/** The sending-state chip of a mission card, from its local sending state. */
+export function afficheEtat(mission: MissionRecord): SendingChip {
+  switch (mission.etat) {
+    case MissionState.erreur:
+      return { color: 'danger', icon: 'cloud-upload-outline' };
+    case MissionState.enAttenteEnvoi:
+    case MissionState.envoiEnCours:
+      return { color: 'warning', icon: 'cloud-offline-outline' };
+    default:
+      return { color: 'success', icon: 'cloud-done-outline' };
+  }
+}
+
+const ALARM_LABELS: readonly string[] = [StatusLabel.refuse, StatusLabel.reportee, StatusLabel.contestee];
+
+/** The colour of the status chip; the first matching rule wins. */
+export function getColorStatut(mission: MissionRecord): ChipColor {
+  const code = mission.lx_statutmission;
+  if (sameCode(code, MissionStatus.traitementEnCours)) return 'warning';
+  if (
+    ALARM_LABELS.includes(mission.lx_statutmissionname ?? '') ||
+    sameCode(code, MissionStatus.alerte8) ||
+    sameCode(code, MissionStatus.bloquee12)
+  ) {
+    return 'danger';
+  }
+  return 'success';
+}
+
+export const isMissionEnAttenteEnvoi = (mission: MissionRecord): boolean =>
+  mission.etat === MissionState.enAttenteEnvoi;
+
+const CLOSED_LABELS: readonly string[] = [
+  StatusLabel.traitementEnCours,
+  StatusLabel.reportee,
+  StatusLabel.refusee,
+];
+
+/** A card that is greyed out and does nothing when tapped. */
+export function isCardDisabled(mission: MissionRecord): boolean {
+  return (
+    CLOSED_LABELS.includes(mission.lx_statutmissionname ?? '') ||
+    sameCode(mission.lx_statutmission, MissionStatus.bloquee12) ||
+    isMissionEnAttenteEnvoi(mission)
+  );
+}
+
+/** The priority line's level, or null for an ordinary mission (`prioritycode` 1). */
+export function priorityLevel(mission: MissionRecord): { text: string; high: boolean } | null {
+  const code = mission.prioritycode;
+  if (code === 1) return null;
+  if (code === 0) return { text: 'faible', high: false };
+  if (code === 2) return { text: 'haute', high: true };
+  return { text: '', high: false };
+}
+
+/** Whether the card offers the comment dialog (never to a client). */
+export function hasComment(mission: MissionRecord): boolean {
+  const generic = mission.constat?.genericAppointment;
+  return !!(generic?.lx_commentairepourpromoteur || generic?.lx_commentaireappel);
+}
+
+/** The campaign's end; a record without its campaign shows none rather than failing. */
+export const campaignEnd = (mission: MissionRecord): string | undefined => mission.Campagne?.endDate;
+
+export const missionCount = (n: number): string => `${n} mission${n > 1 ? 's' : ''}`;
+
+export interface DocumentButton {
+  label: 'CDC' | 'FSO' | 'ODS';
+  id: string;
+}
+
+/** The document buttons of a card: the campaign's CDC and FSO, the mission's own ODS. */
+export function documentButtons(mission: MissionRecord): DocumentButton[] {
+  const buttons: DocumentButton[] = [];
+  if (mission.Campagne?.lx_azurecdcid) buttons.push({ label: 'CDC', id: mission.Campagne.lx_azurecdcid });
+  if (mission.Campagne?.lx_azurefsoid) buttons.push({ label: 'FSO', id: mission.Campagne.lx_azurefsoid });
+  if (mission.lx_azurefileodsid) buttons.push({ label: 'ODS', id: mission.lx_azurefileodsid });
+  return buttons;
+}

@@ -1,0 +1,66 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { aMission } from '../../../testing/records';
+import { Fakes, provideFakes } from '../../../testing/providers';
+import { PhotoService } from '../../device/photo.service';
+import { MissionService } from '../../mission.service';
+import type { MissionRecord, Pdv } from '../../model/mission';
+import { SavedPhotoLoader } from '../../model/saved-photo-loader';
+import { StorageKey } from '../../model/storage-keys';
+import { registerIcons } from '../../shell/icons';
+
+/** Test support shared by the list screen's tests: a mission that list "2" shows, and the providers. */
+export function aListedMission(overrides: Partial<MissionRecord> & { activityid: string }): MissionRecord {
+  return aMission({ constat: { constatId: `C-${overrides.activityid}`, appointments: [] }, ...overrides });
+}
+
+export const pdv = (accountid: string, name: string, city: string, postalcode: string): Pdv => ({
+  accountid,
+  name,
+  address1_city: city,
+  address1_postalcode: postalcode,
+});
+
+export function configureListTests(fakes: Fakes): void {
+  registerIcons();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideFakes(fakes),
+      provideIonicAngular({ mode: 'ios' }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SavedPhotoLoader, useExisting: PhotoService },
+    ],
+  });
+}
+
+/** Stores the missions on the device and builds the in-progress list from them. */
+export async function storeAndList(fakes: Fakes, missions: MissionRecord[]): Promise<MissionService> {
+  fakes.kv.data.set(StorageKey.missions, JSON.stringify(missions));
+  const service = TestBed.inject(MissionService);
+  await service.filtrer('2');
+  return service;
+}
+
+export async function closeEveryDialog(): Promise<void> {
+  const modals = TestBed.inject(ModalController);
+  while (await modals.getTop()) await modals.dismiss();
+}
+
+/** Lets the toolkit's promises and timers run. */
+export const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The text of an element with its white space collapsed. */
+export const textOf = (element: Element | null | undefined): string =>
+  (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+export function buttonNamed(root: ParentNode, label: string): HTMLElement | undefined {
+  return [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === label);
+}
+
+/** Plays an event of the screen toolkit (a segment's or a search field's), as its component sends it. */
+export function toolkitEvent(element: Element | null, name: string, detail: unknown): void {
+  element?.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
+}

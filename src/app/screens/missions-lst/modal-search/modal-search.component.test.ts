@@ -1,0 +1,214 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { Fakes } from '../../../../testing/providers';
+import {
+  aListedMission,
+  buttonNamed,
+  closeEveryDialog,
+  configureListTests,
+  pdv,
+  settle,
+  storeAndList,
+  textOf,
+  toolkitEvent,
+} from '../list-fixtures';
+import { MissionsFiltres } from '../missions-filtres';
+import { ModalSearchComponent } from './modal-search.component';
+
+const MISSIONS = [
+  aListedMission({
+    activityid: 'M1',
+    PDV: pdv('ACC-100', 'Tabac du Port', 'Nantes', '44000'),
+    lx_campagneid: 'C1',
+    lx_campagneidname: 'Presse',
+  }),
+  aListedMission({
+    activityid: 'M2',
+    PDV: pdv('ACC-200', 'Bar Le Central', 'Évry', '91000'),
+    lx_campagneid: 'C2',
+    lx_campagneidname: 'Été gourmand',
+  }),
+  aListedMission({
+    activityid: 'M3',
+    PDV: pdv('ACC-300', 'Maison de la presse', 'Saint-Nazaire', '44600'),
+    lx_campagneid: 'C1',
+    lx_campagneidname: 'Presse',
+  }),
+];
+
+describe('search dialog', () => {
+  let fakes: Fakes;
+  let filtres: MissionsFiltres;
+
+  beforeEach(async () => {
+    fakes = new Fakes();
+    configureListTests(fakes);
+    filtres = TestBed.inject(MissionsFiltres);
+    await storeAndList(fakes, MISSIONS);
+  });
+
+  afterEach(closeEveryDialog);
+
+  async function open() {
+    const modal = await TestBed.inject(ModalController).create({
+      component: ModalSearchComponent,
+      componentProps: { type: 'search', typeliste: '2' },
+    });
+    await modal.present();
+    await settle();
+    const tab = async (value: string) => {
+      toolkitEvent(modal.querySelector('ion-segment'), 'ionChange', { value });
+      await settle();
+    };
+    const type = async (text: string) => {
+      toolkitEvent(modal.querySelector('ion-searchbar'), 'ionInput', { value: text });
+      await settle();
+    };
+    const choices = () => [...modal.querySelectorAll('.choices ion-button')].map(textOf);
+    const closed = async () => (await modal.onDidDismiss()).data;
+    return { modal, tab, type, choices, closed, text: () => textOf(modal) };
+  }
+
+  it('opens on the type tab and empties the PDV, city, campaign and day criteria, keeping range and type', async () => {
+    Object.assign(filtres, {
+      pdv: { value: 'ACC-100' },
+      ville: 'Nantes (44000)',
+      campagne: { value: 'C1', name: 'Presse' },
+      date: '2026-03-09T10:00:00.000Z',
+      dateDebut: '2026-03-01T00:00:00.000Z',
+      dateFin: '2026-03-31T00:00:00.000Z',
+      typeMissions: 'MMA',
+    });
+    const { text } = await open();
+    expect(text()).toContain('Méritent votre attention');
+    expect({ ...filtres }).toMatchObject({
+      pdv: null,
+      ville: null,
+      campagne: null,
+      date: null,
+      dateDebut: '2026-03-01T00:00:00.000Z',
+      dateFin: '2026-03-31T00:00:00.000Z',
+      typeMissions: 'MMA',
+    });
+  });
+
+  it.each([
+    { tab: 'villes', typed: '', shown: ['Nantes (44000)', 'Saint-Nazaire (44600)', 'Évry (91000)'] },
+    { tab: 'villes', typed: 'nan', shown: ['Nantes (44000)'] },
+    { tab: 'villes', typed: 'ÉVRY', shown: ['Évry (91000)'] },
+    { tab: 'villes', typed: 'évry', shown: ['Évry (91000)'] },
+    { tab: 'villes', typed: 'evry', shown: [] },
+    { tab: 'villes', typed: '44', shown: ['Nantes (44000)', 'Saint-Nazaire (44600)'] },
+    { tab: 'pdv', typed: 'PRESSE', shown: ['Maison de la presse (Saint-Nazaire)'] },
+    { tab: 'pdv', typed: 'acc-2', shown: ['Bar Le Central (Évry)'] },
+    { tab: 'campagnes', typed: 'été', shown: ['Été gourmand'] },
+    { tab: 'campagnes', typed: 'e', shown: ['Presse'] },
+  ])('in the "$tab" tab, typing "$typed" lists $shown', async ({ tab, typed, shown }) => {
+    const search = await open();
+    await search.tab(tab);
+    await search.type(typed);
+    expect(search.choices()).toEqual(shown);
+  });
+
+  it.each([
+    { tab: 'pdv', message: 'Aucun PDV ne correspond à votre recherche.' },
+    { tab: 'villes', message: 'Aucune ville ne correspond à votre recherche.' },
+    { tab: 'campagnes', message: 'Aucune campagne ne correspond à votre recherche.' },
+  ])('says "$message" when nothing matches in the "$tab" tab', async ({ tab, message }) => {
+    const search = await open();
+    await search.tab(tab);
+    await search.type('zzz');
+    expect(textOf(search.modal.querySelector('.no-match'))).toBe(message);
+  });
+
+  it('offers nothing at once when the list shows no mission', async () => {
+    await storeAndList(fakes, []);
+    const search = await open();
+    await search.tab('villes');
+    expect(search.choices()).toEqual([]);
+    expect(textOf(search.modal.querySelector('.no-match'))).toBe(
+      'Aucune ville ne correspond à votre recherche.',
+    );
+  });
+
+  it('choosing a campaign after a city leaves only the campaign, and closes with no result', async () => {
+    let search = await open();
+    await search.tab('villes');
+    await search.type('nantes');
+    buttonNamed(search.modal, 'Nantes (44000)')!.click();
+    expect(await search.closed()).toBeUndefined();
+    expect(filtres.ville).toBe('Nantes (44000)');
+
+    search = await open();
+    expect(filtres.ville).toBeNull();
+    // Even a city set behind the dialog's back goes when a campaign is chosen.
+    filtres.ville = 'Nantes (44000)';
+    await search.tab('campagnes');
+    buttonNamed(search.modal, 'Presse')!.click();
+    expect(await search.closed()).toBeUndefined();
+    expect([filtres.pdv, filtres.ville, filtres.campagne]).toEqual([
+      null,
+      null,
+      { value: 'C1', name: 'Presse' },
+    ]);
+  });
+
+  it('choosing a PDV keeps its id and label as the criterion', async () => {
+    const search = await open();
+    await search.tab('pdv');
+    buttonNamed(search.modal, 'Tabac du Port (Nantes)')!.click();
+    await search.closed();
+    expect(filtres.pdv).toEqual({ value: 'ACC-100', name: 'Tabac du Port (Nantes)' });
+  });
+
+  it.each([
+    { label: 'Méritent votre attention', typeMissions: 'MMA' },
+    { label: 'Missions reportées', typeMissions: 'Reportées' },
+    { label: 'Missions contestées', typeMissions: 'Contestées' },
+  ])('"$label" sets the type $typeMissions and closes', async ({ label, typeMissions }) => {
+    const search = await open();
+    buttonNamed(search.modal, label)!.click();
+    await search.closed();
+    expect(filtres.typeMissions).toBe(typeMissions);
+  });
+
+  it.each([
+    { label: "Aujourd'hui", set: { date: '2026-03-11T10:00:00.000Z' } },
+    {
+      label: 'Cette semaine',
+      set: { dateDebut: '2026-03-09T10:00:00.000Z', dateFin: '2026-03-15T10:00:00.000Z' },
+    },
+  ])('"$label" on Wednesday 11 March 2026 sets $set and closes', async ({ label, set }) => {
+    fakes.now = new Date('2026-03-11T10:00:00Z');
+    const search = await open();
+    await search.tab('date');
+    buttonNamed(search.modal, label)!.click();
+    await search.closed();
+    expect(filtres).toMatchObject(set);
+  });
+
+  it('a day chosen in the picker becomes the criterion and the dialog stays; the clear icon empties both', async () => {
+    const search = await open();
+    await search.tab('date');
+    (search.modal.querySelector('.date-value') as HTMLElement).click();
+    await settle(50);
+    toolkitEvent(document.querySelector('ion-datetime'), 'ionChange', { value: '2026-03-20' });
+    await settle();
+    expect(filtres.date).toBe('2026-03-20');
+    expect(textOf(search.modal.querySelector('.date-value'))).toBe('20/03/2026');
+    expect(await TestBed.inject(ModalController).getTop()).toBe(search.modal);
+
+    (search.modal.querySelector('.date-clear') as HTMLElement).click();
+    await settle();
+    expect(filtres.date).toBeNull();
+    expect(search.modal.querySelector('.date-clear')).toBeNull();
+  });
+
+  it.each(['Annuler', 'Filtrer'])('"%s" closes and leaves the criteria as they are', async (label) => {
+    const search = await open();
+    filtres.typeMissions = 'Reportées';
+    buttonNamed(search.modal, label)!.click();
+    expect(await search.closed()).toBeUndefined();
+    expect(filtres.typeMissions).toBe('Reportées');
+  });
+});

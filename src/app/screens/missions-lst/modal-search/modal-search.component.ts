@@ -1,0 +1,207 @@
+import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
+import {
+  DatetimeCustomEvent,
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonModalToken,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  SegmentCustomEvent,
+} from '@ionic/angular';
+import { MissionService } from '../../../mission.service';
+import { CLOCK } from '../../../shell/config';
+import { datefr } from '../../../shell/datefr';
+import { campagneChoice, pdvChoice, thisMonth, thisWeek, today, villeChoice } from '../criteria';
+import type { Choice } from '../display-items';
+import { MissionsFiltres } from '../missions-filtres';
+
+let openings = 0;
+
+export type SearchTab = 'type' | 'date' | 'pdv' | 'villes' | 'campagnes';
+
+/** Containment in lower case: capitals match their small letters (É and é), accents still count. */
+const contains = (text: string | undefined, search: string): boolean =>
+  (text ?? '').toLowerCase().includes(search.toLowerCase());
+
+/**
+ * The search dialog: sets the criteria of the missions list. It never builds the list itself;
+ * it always closes with an empty result and the list rebuilds from the criteria.
+ */
+@Component({
+  selector: 'app-modal-search',
+  templateUrl: './modal-search.component.html',
+  styleUrl: './modal-search.component.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonButton,
+    IonItem,
+    IonIcon,
+    IonModal,
+    IonDatetime,
+    IonSearchbar,
+    IonFooter,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ModalSearchComponent implements OnInit {
+  /** Parameters of the opening: the list hands type "search", its list type and no day. */
+  @Input() type = 'search';
+  @Input() typeliste = '';
+  @Input() date: string | null = null;
+
+  readonly #missions = inject(MissionService);
+  readonly #filtres = inject(MissionsFiltres);
+  readonly #now = inject(CLOCK);
+  readonly #modal = inject(IonModalToken);
+
+  readonly segmentModel = signal<SearchTab>('type');
+  /** The date picker's value. */
+  readonly pickerValue = signal<string | null>(null);
+  readonly maxYear = this.#now().getFullYear() + 2;
+  readonly searchStringPDV = signal('');
+  readonly searchStringVille = signal('');
+  readonly searchStringCampagnes = signal('');
+  readonly searchPDVListe = signal<readonly Choice[]>([]);
+  readonly searchVilleListe = signal<readonly string[]>([]);
+  readonly searchCampagnesListe = signal<readonly Choice[]>([]);
+  /** Each opening gets its own picker trigger, in case a closing dialog is still in the page. */
+  readonly pickerTrigger = `date-picker-${++openings}`;
+
+  ngOnInit(): void {
+    this.populate();
+    this.nettListe();
+    this.#filtres.date = this.date || null;
+    this.pickerValue.set(this.date || null);
+  }
+
+  /** The choice lists, rebuilt from the missions the list shows now. */
+  populate(): void {
+    this.#missions.remplirFiltres();
+  }
+
+  /** Every choice listed again; the PDV, city and campaign criteria emptied. */
+  nettListe(): void {
+    this.searchPDVListe.set(this.#missions.listePDVs);
+    this.searchVilleListe.set(this.#missions.listeVilles);
+    this.searchCampagnesListe.set(this.#missions.listeCampagnes);
+    Object.assign(this.#filtres, { pdv: null, campagne: null, ville: null });
+  }
+
+  changeTab(event: SegmentCustomEvent): void {
+    this.segmentModel.set(event.detail.value as SearchTab);
+  }
+
+  searchPDV(text: string | null | undefined): void {
+    const search = text ?? '';
+    this.searchStringPDV.set(search);
+    this.searchPDVListe.set(
+      this.#missions.listePDVs.filter(
+        (choice) => contains(choice.name, search) || contains(choice.value, search),
+      ),
+    );
+  }
+
+  searchVille(text: string | null | undefined): void {
+    const search = text ?? '';
+    this.searchStringVille.set(search);
+    this.searchVilleListe.set(this.#missions.listeVilles.filter((ville) => contains(ville, search)));
+  }
+
+  searchCampagne(text: string | null | undefined): void {
+    const search = text ?? '';
+    this.searchStringCampagnes.set(search);
+    this.searchCampagnesListe.set(
+      this.#missions.listeCampagnes.filter((choice) => contains(choice.name, search)),
+    );
+  }
+
+  changePdv(choice: Choice): void {
+    this.nettListe();
+    Object.assign(this.#filtres, pdvChoice(choice));
+    this.close();
+  }
+
+  changeVille(ville: string): void {
+    this.nettListe();
+    Object.assign(this.#filtres, villeChoice(ville));
+    this.close();
+  }
+
+  changeCampagne(choice: Choice): void {
+    this.nettListe();
+    Object.assign(this.#filtres, campagneChoice(choice));
+    this.close();
+  }
+
+  aujourdhui(): void {
+    Object.assign(this.#filtres, today(this.#now()));
+    this.close();
+  }
+
+  semaine(): void {
+    Object.assign(this.#filtres, thisWeek(this.#now()));
+    this.close();
+  }
+
+  mois(): void {
+    Object.assign(this.#filtres, thisMonth(this.#now()));
+    this.close();
+  }
+
+  missionsMMA(): void {
+    this.#filtres.typeMissions = 'MMA';
+    this.close();
+  }
+
+  missionsReportees(): void {
+    this.#filtres.typeMissions = 'Reportées';
+    this.close();
+  }
+
+  missionsContestees(): void {
+    this.#filtres.typeMissions = 'Contestées';
+    this.close();
+  }
+
+  /** A day chosen in the picker becomes the day criterion; the dialog stays open. */
+  searchDate(event: DatetimeCustomEvent): void {
+    const value = event.detail.value;
+    const day = typeof value === 'string' && value ? value : null;
+    this.pickerValue.set(day);
+    this.#filtres.date = day;
+  }
+
+  effacerDate(): void {
+    this.pickerValue.set(null);
+    this.#filtres.date = null;
+  }
+
+  /** The picker's day as DD/MM/YYYY. */
+  shownDate(): string {
+    return datefr(this.pickerValue() ?? '') ?? '';
+  }
+
+  close(): void {
+    void this.#modal.dismiss();
+  }
+
+  filtrer(): void {
+    void this.#modal.dismiss();
+  }
+}
