@@ -1,0 +1,333 @@
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { PhotoService } from '../device/photo.service';
+import type {
+  CampagneListItem,
+  MissionRecord,
+  Pole,
+  SavedServerPhoto,
+  ServerAppointment,
+  ServerMissionItem,
+  UserRecord,
+} from '../model/mission';
+import { SavedPhotoLoader } from '../model/saved-photo-loader';
+import { StorageKey } from '../model/storage-keys';
+import { Channel } from '../shell/channels';
+import { EventsService } from '../shell/events.service';
+import { Fakes, provideFakes } from '../../testing/providers';
+import { MissionDownload } from './download';
+
+const USER: UserRecord = { BearerToken: 't', Role: 0, lx_promoteurid: 'W1', ClientId: 'CL1' };
+
+const generic = (id: string, extra: Partial<ServerAppointment> = {}): ServerAppointment => ({
+  activityid: id,
+  campaignactivityid: `campaign-of-${id}`,
+  strDateIntervention: '2026-03-09',
+  photos: [],
+  ...extra,
+});
+
+function item(
+  id: string,
+  campagne: ServerMissionItem['Campagne'],
+  extra: Partial<ServerAppointment> = {},
+  models: ServerAppointment[] = [],
+): ServerMissionItem {
+  return {
+    activityid: id,
+    PDV: { accountid: `pdv-${id}` },
+    Campagne: campagne,
+    Constat: { constatId: `k-${id}`, genericAppointment: generic(id, extra), appointments: models },
+  };
+}
+
+/** What the fake back office answers, and what it was asked, in order. */
+interface World {
+  missions: ServerMissionItem[];
+  poles: Pole[];
+  campaigns: Record<string, CampagneListItem[]>;
+  failing?: string[];
+}
+
+describe('MissionDownload', () => {
+  let fakes: Fakes;
+  let http: HttpTestingController;
+  let download: MissionDownload;
+  /** Events and requests as they happened, one line each. */
+  let log: string[];
+
+  beforeEach(() => {
+    fakes = new Fakes();
+    log = [];
+    const record: HttpInterceptorFn = (req, next) => {
+      const url = new URL(req.urlWithParams);
+      const type = (req.body as { type?: string } | null)?.type;
+      log.push(`${req.method} ${url.pathname.slice(1)}${url.search}${type ? ` ${type}` : ''}`);
+      return next(req);
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideFakes(fakes),
+        provideHttpClient(withInterceptors([record])),
+        provideHttpClientTesting(),
+        { provide: SavedPhotoLoader, useExisting: PhotoService },
+      ],
+    });
+    fakes.kv.data.set(StorageKey.user, JSON.stringify(USER));
+    http = TestBed.inject(HttpTestingController);
+    download = TestBed.inject(MissionDownload);
+    const events = TestBed.inject(EventsService);
+    events.subscribe(Channel.missionsFetched, () => log.push('event fin recup missions'));
+    events.subscribe(Channel.fileFetch, ({ type, campagne }) =>
+      log.push(`event recup fichier ${type} ${campagne}`),
+    );
+    events.subscribe(Channel.filesFetched, () => log.push('event fin recup fichiers'));
+  });
+
+  afterEach(() => http.verify());
+
+  function answer(world: World, req: TestRequest): void {
+    const url = new URL(req.request.urlWithParams);
+    const path = url.pathname.slice(1);
+    if (path === 'constats/offline') return req.flush(world.missions);
+    if (path === 'listePoleClient') return req.flush(world.poles);
+    if (path === 'ListeCampagne')
+      return req.flush(world.campaigns[url.searchParams.get('poleCmpClient') ?? ''] ?? []);
+    if (path === 'Logs') return req.flush({});
+    const id = decodeURIComponent(path.split('/').pop() ?? '');
+    if (world.failing?.includes(id)) {
+      return req.flush(new Blob(['{"Message":"introuvable"}']), { status: 404, statusText: 'Not Found' });
+    }
+    if (path.startsWith('document/')) return req.flush(new Blob([`%PDF ${id}`], { type: 'application/pdf' }));
+    if (path.startsWith('constats/photo/'))
+      return req.flush(new Blob([`JPEG ${id}`], { type: 'image/jpeg' }));
+    throw new Error(`unexpected request ${path}`);
+  }
+
+  /** Runs the download while the fake back office answers every request it sends. */
+  async function run(world: World): Promise<void> {
+    let settled = false;
+    const work = download.recupererDonnees();
+    work.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    while (!settled) {
+      for (const req of http.match(() => true)) answer(world, req);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    return work;
+  }
+
+  const stored = (): MissionRecord[] => JSON.parse(fakes.kv.data.get(StorageKey.missions) ?? '[]');
+  const fileText = (name: string) => atob(fakes.files.files.get(name) ?? '');
+  const requests = () => log.filter((line) => !line.startsWith('event'));
+
+  describe('documents', () => {
+    const printemps = { name: 'Printemps', lx_azurecdcid: 'D1', lx_azurefsoid: 'D2' };
+    const world: World = {
+      missions: [
+        item('M1', printemps, { lx_azurefileodsid: 'O1' }),
+        item('M2', printemps),
+        item('M3', { name: 'Été', lx_azurecdcid: 'KNOWN', lx_azurefsoid: null }),
+      ],
+      poles: [],
+      campaigns: {
+        '': [
+          {
+            id: 'C1',
+            name: 'Printemps',
+            lx_liencahierdescharges: 'https://docs.test/telecharger?id=D1',
+            lx_lienfichesellout: 'https://docs.test/telecharger?id=L2.pdf',
+            ConstatType: { genericAppointment: { lx_lienods: 'https://docs.test/telecharger?id=L3' } },
+          },
+          { id: 'C2', name: 'Sans modèle', lx_liencahierdescharges: null, ConstatType: null },
+        ],
+      },
+    };
+
+    it('fetches each once, mission documents first with an event before each request, then the campaign links', async () => {
+      fakes.kv.data.set(StorageKey.savedDocuments, JSON.stringify(['KNOWN']));
+      await run(world);
+      expect(log).toEqual([
+        'GET constats/offline',
+        'event fin recup missions',
+        ...['event recup fichier CDC Printemps', 'GET document/D1'],
+        ...['event recup fichier FSO Printemps', 'GET document/D2'],
+        ...['event recup fichier ODS Printemps', 'GET document/O1'],
+        'GET listePoleClient?clientId=W1&idUser=CL1',
+        'GET ListeCampagne?typeliste=1&poleCmpClient=&idUser=W1',
+        'GET document/L2',
+        'GET document/L3',
+        'event fin recup fichiers',
+      ]);
+      expect(JSON.parse(fakes.kv.data.get(StorageKey.savedDocuments)!)).toEqual([
+        'KNOWN',
+        'D1',
+        'D2',
+        'O1',
+        'L2',
+        'L3',
+      ]);
+      expect(fileText('L2.pdf')).toBe('%PDF L2');
+      expect([...fakes.files.files.keys()].sort()).toEqual([
+        'D1.pdf',
+        'D2.pdf',
+        'L2.pdf',
+        'L3.pdf',
+        'O1.pdf',
+      ]);
+    });
+
+    it.each([
+      {
+        who: 'a field worker',
+        role: 0,
+        poles: 3,
+        label: 'three poles',
+        asked: [
+          'typeliste=1&poleCmpClient=pole-0',
+          'typeliste=1&poleCmpClient=pole-1',
+          'typeliste=1&poleCmpClient=pole-2',
+        ],
+      },
+      { who: 'a client', role: 1, poles: 0, label: 'no pole', asked: ['typeliste=2&poleCmpClient='] },
+      { who: 'a client', role: 1, poles: 1, label: 'one pole', asked: ['typeliste=2&poleCmpClient=pole-0'] },
+    ])(
+      'asks the campaigns of $who once per pole, or once with an empty pole ($label)',
+      async ({ role, poles, asked }) => {
+        fakes.kv.data.set(StorageKey.user, JSON.stringify({ ...USER, Role: role }));
+        await run({
+          missions: [],
+          poles: Array.from({ length: poles }, (_, i) => ({
+            id: `pole-${i}`,
+            name: `Pôle ${i}`,
+          })),
+          campaigns: {},
+        });
+        expect(requests().filter((r) => r.includes('ListeCampagne'))).toEqual(
+          asked.map((query) => `GET ListeCampagne?${query}&idUser=W1`),
+        );
+      },
+    );
+
+    it('refuses an id that is not a plain file name, without asking for it', async () => {
+      await run({
+        missions: [item('M1', { name: 'X', lx_azurecdcid: '../../etc/passwd' })],
+        poles: [],
+        campaigns: {
+          '': [{ id: 'C', name: 'X', lx_liencahierdescharges: 'https://docs.test/t?id=a/../b.pdf' }],
+        },
+      });
+      expect(requests().filter((r) => r.includes('document'))).toEqual([]);
+      expect(fakes.files.files.size).toBe(0);
+      expect(JSON.parse(fakes.kv.data.get(StorageKey.savedDocuments)!)).toEqual([]);
+    });
+
+    it('records the documents saved before a campaign list failed, and the download fails', async () => {
+      let settled = false;
+      const work = download.recupererDonnees();
+      work.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      while (!settled) {
+        for (const req of http.match(() => true)) {
+          if (new URL(req.request.urlWithParams).pathname.endsWith('listePoleClient'))
+            req.flush('panne', { status: 500, statusText: 'Error' });
+          else answer(world, req);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await expect(work).rejects.toMatchObject({ status: 500 });
+      expect(JSON.parse(fakes.kv.data.get(StorageKey.savedDocuments)!)).toEqual(['D1', 'D2', 'O1', 'KNOWN']);
+      expect(log).not.toContain('event fin recup fichiers');
+    });
+  });
+
+  describe('photos', () => {
+    const registered: SavedServerPhoto = {
+      id: 'PA',
+      filepath: 'PA.jpeg',
+      lx_photoid: 'PA',
+      lx_avantapres: 315940000,
+      isThumbnail: true,
+    };
+    const model = (id: string): ServerAppointment => ({
+      activityid: id,
+      photos: [{ lx_photoid: 'PB', lx_avantapres: 315940001 }],
+    });
+    const world: World = {
+      missions: [
+        item('M1', { name: 'X' }, { photos: [{ lx_photoid: 'PA', lx_avantapres: 315940000 }] }, [
+          model('A1'),
+        ]),
+        item(
+          'M2',
+          { name: 'X' },
+          {
+            photos: [
+              { lx_photoid: 'PA', lx_avantapres: 315940000 },
+              { lx_photoid: 'PB', lx_avantapres: 315940001 },
+            ],
+          },
+        ),
+        { activityid: 'M3', Campagne: { name: 'X' } },
+      ],
+      poles: [],
+      campaigns: {},
+    };
+
+    it('puts a registered photo in every mission that lists it, and fetches a new one once', async () => {
+      fakes.kv.data.set(StorageKey.registeredImages, JSON.stringify([registered]));
+      await run(world);
+
+      expect(requests().filter((r) => r.includes('photo'))).toEqual(['GET constats/photo/PB']);
+      const fetched = {
+        id: 'PB',
+        filepath: 'PB.jpeg',
+        lx_photoid: 'PB',
+        lx_avantapres: 315940001,
+        isThumbnail: true,
+      };
+      const [m1, m2, m3] = stored();
+      expect(m1?.constat?.genericAppointment?.photos).toEqual([registered]);
+      expect(m1?.constat?.appointments[0]?.photos).toEqual([fetched]);
+      expect(m2?.constat?.genericAppointment?.photos).toEqual([registered, fetched]);
+      expect(m3).not.toHaveProperty('constat');
+      expect(JSON.parse(fakes.kv.data.get(StorageKey.registeredImages)!)).toEqual([registered, fetched]);
+      expect(fileText('PB.jpeg')).toBe('JPEG PB');
+    });
+
+    it('leaves a photo that failed as the server announced it, logs the failure and tries it next time', async () => {
+      await run({ ...world, failing: ['PB'] });
+      expect(stored()[1]?.constat?.genericAppointment?.photos?.[1]).toEqual({
+        lx_photoid: 'PB',
+        lx_avantapres: 315940001,
+      });
+      // Asked again by the second mission that lists it, since nothing was saved.
+      expect(requests().filter((r) => r.includes('photo/PB') || r.startsWith('POST'))).toEqual([
+        'GET constats/photo/PB',
+        'POST Logs APPLOG erreur telechargement photo',
+        'GET constats/photo/PB',
+        'POST Logs APPLOG erreur telechargement photo',
+      ]);
+
+      log = [];
+      await run(world);
+      expect(requests().filter((r) => r.includes('photo'))).toEqual(['GET constats/photo/PB']);
+    });
+  });
+
+  it('keeps the stored list and publishes nothing when the missions cannot be fetched', async () => {
+    fakes.kv.data.set(StorageKey.missions, JSON.stringify([{ activityid: 'OLD' }]));
+    const work = download.recupererDonnees();
+    await vi.waitFor(() =>
+      http.expectOne('https://new.test/constats/offline').flush('x', { status: 401, statusText: 'No' }),
+    );
+    await expect(work).rejects.toMatchObject({ status: 401 });
+    expect(stored().map((m) => m.activityid)).toEqual(['OLD']);
+    expect(log).toEqual(['GET constats/offline']);
+  });
+});
