@@ -55,9 +55,14 @@ export function isCardDisabled(mission: MissionRecord): boolean {
   );
 }
 
-/** The priority line's level, or null for an ordinary mission (`prioritycode` 1). */
+/**
+ * The priority line's level, or null for an ordinary mission (`prioritycode` 1). A record without
+ * any priority is taken as ordinary rather than drawn as a priority mission with no level.
+ */
 export function priorityLevel(mission: MissionRecord): { text: string; high: boolean } | null {
-  const code = mission.prioritycode;
+  const raw: unknown = mission.prioritycode;
+  if (raw === null || raw === undefined || raw === '') return null;
+  const code = Number(raw);
   if (code === 1) return null;
   if (code === 0) return { text: 'faible', high: false };
   if (code === 2) return { text: 'haute', high: true };

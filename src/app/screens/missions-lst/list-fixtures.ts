@@ -64,3 +64,18 @@ export function buttonNamed(root: ParentNode, label: string): HTMLElement | unde
 export function toolkitEvent(element: Element | null, name: string, detail: unknown): void {
   element?.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
 }
+
+/**
+ * jsdom lays nothing out, so the list's scroll area would measure 0 px high and the virtual list
+ * would draw no card. Give it the height of a phone's list; everything else stays unmeasured.
+ */
+export function giveTheListAViewport(heightPx = 700): () => void {
+  const original = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: Element) {
+      return this.classList.contains('scroll-area') ? heightPx : original.get!.call(this);
+    },
+  });
+  return () => Object.defineProperty(Element.prototype, 'clientHeight', original);
+}

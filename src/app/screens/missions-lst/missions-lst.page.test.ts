@@ -1,0 +1,302 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { AlertController, ModalController } from '@ionic/angular';
+import { Fakes } from '../../../testing/providers';
+import { MissionState, type MissionRecord } from '../../model/mission';
+import { StorageKey } from '../../model/storage-keys';
+import { Channel } from '../../shell/channels';
+import { EventsService } from '../../shell/events.service';
+import { TabsState } from '../../shell/tabs-state';
+import { VariablesService } from '../../shell/variables.service';
+import {
+  aListedMission,
+  buttonNamed,
+  closeEveryDialog,
+  configureListTests,
+  giveTheListAViewport,
+  pdv,
+  settle,
+  textOf,
+} from './list-fixtures';
+import { MissionsFiltres } from './missions-filtres';
+import { MissionsLstPage } from './missions-lst.page';
+
+@Component({ template: '' })
+class DetailStandInComponent {}
+
+const TABAC = pdv('ACC-1', 'Tabac du Port', 'Nantes', '44000');
+const BAR = pdv('ACC-2', 'Bar Le Central', 'Rezé', '44400');
+
+/** A day of two PDVs: two missions at the tabac, one at the bar. Six items, all drawn at once. */
+const DAY: MissionRecord[] = [
+  aListedMission({
+    activityid: 'M1',
+    PDV: { ...TABAC, accountnumber: 'PDV0042', address1_line1: '3 quai Ceineray' },
+    lx_campagneidname: 'Presse <i>été</i>',
+    prioritycode: 2,
+    Campagne: { name: 'Presse', endDate: '2026-04-30T00:00:00', lx_azurecdcid: 'CDC-1' },
+    lx_azurefileodsid: 'ODS-1',
+    lx_statutmissionname: 'Planifiée',
+    constat: {
+      constatId: 'C-M1',
+      appointments: [],
+      genericAppointment: {
+        activityid: 'M1',
+        lx_commentairepourpromoteur: 'Voir le gérant',
+        photosAvant: [],
+        photosApres: [],
+      },
+    },
+  }),
+  aListedMission({
+    activityid: 'M2',
+    PDV: TABAC,
+    lx_statutmission: 315940018,
+    lx_statutmissionname: 'Traitement en cours',
+  }),
+  aListedMission({ activityid: 'M3', PDV: BAR, etat: MissionState.enAttenteEnvoi }),
+];
+
+describe('missions list screen', () => {
+  let fakes: Fakes;
+  let harness: RouterTestingHarness;
+  let restoreLayout: () => void;
+
+  beforeAll(() => (restoreLayout = giveTheListAViewport()));
+  afterAll(() => restoreLayout());
+
+  beforeEach(() => {
+    fakes = new Fakes();
+    configureListTests(fakes);
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'missions-lst/:typeMission', component: MissionsLstPage },
+          { path: 'missions-detail/:id', component: DetailStandInComponent },
+        ]),
+      ],
+    });
+  });
+
+  afterEach(closeEveryDialog);
+
+  /** Opens the list as the tab shell's outlet does: the route, then the screen coming into view. */
+  async function enter(missions: MissionRecord[], type = '2') {
+    fakes.kv.data.set(StorageKey.missions, JSON.stringify(missions));
+    harness = await RouterTestingHarness.create();
+    const page = await harness.navigateByUrl(`/missions-lst/${type}`, MissionsLstPage);
+    page.ionViewWillEnter();
+    await settle(20);
+    harness.detectChanges();
+    page.ionViewDidEnter();
+    await settle(20);
+    return page;
+  }
+
+  const root = () => harness.routeNativeElement!;
+  const view = async () => {
+    await settle(20);
+    harness.detectChanges();
+    return root();
+  };
+  const cards = (selector: string) => [...root().querySelectorAll(selector)].map(textOf);
+
+  it('shows day headers, PDV cards with their counts and mission cards, server texts as text', async () => {
+    await enter(DAY);
+    expect(cards('.card-day')).toEqual(['09/03/2026']);
+    expect(cards('.card-pdv .pdv-code')).toEqual(['PDV0042', '']);
+    expect(cards('.card-pdv .pdv-name')).toEqual(['Tabac du Port', 'Bar Le Central']);
+    expect(cards('.card-pdv .pdv-address')).toEqual(['3 quai Ceineray 44000 - Nantes', '44400 - Rezé']);
+    expect(cards('.card-pdv .pdv-count')).toEqual(['2 missions', '1 mission']);
+    const first = root().querySelector('.card-mission')!;
+    expect(first.querySelector('i')).toBeNull();
+    const part = (selector: string) => [...first.querySelectorAll(selector)].map(textOf);
+    expect(part('.mission-title')).toEqual(['Presse <i>été</i>']);
+    expect(part('.priority-line')).toEqual(['Niveau de priorité : haute']);
+    expect(part('.campaign-end')).toEqual(['Fin de campagne : 30/04/2026']);
+    expect(part('.documents ion-button')).toEqual(['CDC', 'ODS']);
+    expect(part('.chip-statut')).toEqual(['PLANIFIÉE']);
+    expect(first.querySelector('.priority-line .high')).not.toBeNull();
+    expect(root().querySelectorAll('.card-mission')).toHaveLength(3);
+    expect(TestBed.inject(TabsState).currentPage()).toBe('missions-lst/2');
+    expect(textOf(root().querySelector('ion-title'))).toBe('Missions en cours');
+  });
+
+  it('opens an open mission with its record and list type, and not one in treatment or waiting to be sent', async () => {
+    await enter(DAY);
+    const router = TestBed.inject(Router);
+    const [inTreatment, waiting] = [...root().querySelectorAll<HTMLElement>('.card-mission')].slice(1);
+    inTreatment!.click();
+    waiting!.click();
+    await settle(50);
+    expect(router.url).toBe('/missions-lst/2');
+
+    root().querySelector<HTMLElement>('.card-mission')!.click();
+    await settle(100);
+    expect(router.url).toBe('/missions-detail/M1');
+    const state = router.lastSuccessfulNavigation()?.extras.state as {
+      data: MissionRecord;
+      typeliste: string;
+    };
+    expect(state.data.activityid).toBe('M1');
+    expect(state.typeliste).toBe('2');
+  });
+
+  it('"CDC" opens the downloaded document and not the mission', async () => {
+    fakes.files.files.set('CDC-1.pdf', btoa('%PDF-1.4'));
+    await enter(DAY);
+    buttonNamed(root(), 'CDC')!.click();
+    await settle(50);
+    expect(fakes.browser.blobs).toHaveLength(1);
+    expect(fakes.browser.blobs[0]!.type).toBe('application/pdf');
+    expect(TestBed.inject(Router).url).toBe('/missions-lst/2');
+  });
+
+  it('the comment icon opens the comments and not the mission', async () => {
+    await enter(DAY);
+    root().querySelector<HTMLElement>('.comment')!.click();
+    await settle(100);
+    expect(textOf(document.querySelector('app-modal-commentaire'))).toContain('Voir le gérant');
+    expect(TestBed.inject(Router).url).toBe('/missions-lst/2');
+  });
+
+  it('a client has no comment icon', async () => {
+    fakes.kv.data.set(StorageKey.user, JSON.stringify({ BearerToken: 'T', Role: 1, lx_promoteurid: 'P' }));
+    await enter(DAY);
+    expect(root().querySelector('.comment')).toBeNull();
+  });
+
+  it('shows the offline banner and disables the synchronise button offline and on "3g"', async () => {
+    await enter(DAY);
+    const events = TestBed.inject(EventsService);
+    const banner = () => textOf(root().querySelector('app-bandeau-horsligne'));
+    const syncDisabled = () => (root().querySelector('.float-sync') as HTMLIonButtonElement).disabled;
+    expect([banner(), syncDisabled()]).toEqual(['', false]);
+
+    fakes.network.change('none');
+    await view();
+    expect([banner(), syncDisabled()]).toEqual([
+      'Vous êtes hors-ligne ; certaines fonctionnalités sont limitées.',
+      true,
+    ]);
+
+    fakes.network.change('3g');
+    events.publish(Channel.connection, '3g');
+    await view();
+    expect([banner(), syncDisabled()]).toEqual([
+      'Votre connexion est trop lente ; certaines fonctionnalités sont limitées.',
+      true,
+    ]);
+
+    fakes.network.change('4g');
+    events.publish(Channel.connection, '4g');
+    await view();
+    expect([banner(), syncDisabled()]).toEqual(['', false]);
+  });
+
+  it('stops following the network once out of view', async () => {
+    fakes.network.change('none');
+    const page = await enter(DAY);
+    page.ionViewWillLeave();
+    fakes.network.change('wifi');
+    await view();
+    expect(textOf(root().querySelector('app-bandeau-horsligne'))).toContain('Vous êtes hors-ligne');
+  });
+
+  it('badges the synchronise button with the count waiting, from the store and from the bus', async () => {
+    fakes.kv.data.set(StorageKey.waitingCount, '2');
+    await enter(DAY);
+    const badge = () => textOf(root().querySelector('.float-badge')) || null;
+    expect(badge()).toBe('2');
+    TestBed.inject(EventsService).publish(Channel.waitingCount, { nb: 3 });
+    await view();
+    expect(badge()).toBe('3');
+    TestBed.inject(EventsService).publish(Channel.waitingCount, { nb: 0 });
+    await view();
+    expect(badge()).toBeNull();
+  });
+
+  it('an empty list through criteria shows the filtered banner, no welcome and no button; "Réinitialiser" brings all back', async () => {
+    TestBed.inject(MissionsFiltres).ville = 'Brest (29200)';
+    await enter(DAY);
+    expect(textOf(root().querySelector('.filtered'))).toBe('Vos missions sont filtrées. Réinitialiser');
+    expect(root().querySelector('.welcome')).toBeNull();
+    expect(root().querySelector('.float-sync')).toBeNull();
+    expect(root().querySelectorAll('.card-mission')).toHaveLength(0);
+
+    root().querySelector<HTMLElement>('.filtered a')!.click();
+    await view();
+    expect(root().querySelector('.filtered')).toBeNull();
+    expect(root().querySelectorAll('.card-mission')).toHaveLength(3);
+  });
+
+  it('welcomes a user with nothing stored; "Non" to the question starts nothing', async () => {
+    await enter([]);
+    expect(textOf(root().querySelector('.welcome'))).toBe(
+      "Bienvenue sur Vestra, Vous n'avez encore aucune mission en local. Cliquez ci-dessous pour les télécharger.Télécharger mes missions",
+    );
+    buttonNamed(root(), 'Télécharger mes missions')!.click();
+    await settle(100);
+    const alert = await TestBed.inject(AlertController).getTop();
+    expect(alert?.message).toBe('Voulez-vous télécharger les dernières missions sur votre appareil\u202f?');
+    const no = [...alert!.querySelectorAll('button')].find((b) => textOf(b) === 'Non')!;
+    no.click();
+    await settle(100);
+    expect(await TestBed.inject(AlertController).getTop()).toBeUndefined();
+    expect(await TestBed.inject(ModalController).getTop()).toBeUndefined();
+  });
+
+  it('a PDV left by the map filters the list on entry, once', async () => {
+    const variables = TestBed.inject(VariablesService);
+    variables.setPdv(BAR);
+    await enter(DAY);
+    expect(cards('.card-pdv')).toEqual(['Bar Le Central 44400 - Rezé 1 mission']);
+    expect(TestBed.inject(MissionsFiltres).pdv).toEqual({ value: 'ACC-2' });
+    expect(variables.getPdv()).toBeNull();
+  });
+
+  it('"Voir toutes les missions de ce PDV" keeps an earlier criterion (AND)', async () => {
+    const filtres = TestBed.inject(MissionsFiltres);
+    await enter([
+      ...DAY,
+      aListedMission({ activityid: 'M4', PDV: { ...BAR, accountid: 'ACC-3', name: 'Bar Nord' } }),
+    ]);
+    filtres.ville = 'Rezé (44400)';
+    root().querySelector<HTMLElement>('.card-pdv')!.click();
+    await settle(100);
+    const dialog = document.querySelector('app-modal-pdv')!;
+    expect(textOf(dialog.querySelector('.pdv-count'))).toBe('Nombre de missions pour ce pdv : 2');
+    buttonNamed(dialog, 'Voir toutes les missions de ce PDV')!.click();
+    await settle(300);
+    await view();
+    expect([filtres.ville, filtres.pdv]).toEqual(['Rezé (44400)', { value: 'ACC-1' }]);
+    expect(root().querySelectorAll('.card-mission')).toHaveLength(0);
+    expect(textOf(root().querySelector('.filtered'))).toContain('Vos missions sont filtrées.');
+  });
+
+  it('a PDV card opens one dialog however often it is tapped', async () => {
+    await enter(DAY);
+    const card = root().querySelector<HTMLElement>('.card-pdv')!;
+    card.click();
+    card.click();
+    await settle(200);
+    expect(document.querySelectorAll('app-modal-pdv')).toHaveLength(1);
+  });
+
+  it('after a login, the first entry synchronises without asking; later entries do not', async () => {
+    TestBed.inject(VariablesService).setConnexion(true);
+    const page = await enter(DAY);
+    await settle(200);
+    expect(await TestBed.inject(AlertController).getTop()).toBeUndefined();
+    expect(document.querySelector('app-modal-synchro')).not.toBeNull();
+    expect(TestBed.inject(VariablesService).getConnexion()).toBe(false);
+    await closeEveryDialog();
+    await settle(200);
+    expect(document.querySelector('app-modal-synchro')).toBeNull();
+    page.ionViewWillEnter();
+    await settle(200);
+    expect(document.querySelector('app-modal-synchro')).toBeNull();
+  });
+});
