@@ -1,10 +1,156 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { ApiHomeService } from '../api/api-home.service';
+import { ApiMissionService, LogType } from '../api/api-mission.service';
+import { failureStatus, failureToJson } from '../api/failure';
+import { ErrorReporter, KeepAwake } from '../device/platform/ports';
+import { MissionState, type MissionRecord } from '../model/mission';
+import { MissionStore } from '../model/mission-store';
+import { Channel } from '../shell/channels';
+import { EventsService } from '../shell/events.service';
+import { MissionDownload } from './download';
+import { SendingQueue } from './sending-queue';
+
+export const SyncText = {
+  errorHeader: 'Une erreur est survenue',
+  retry: 'Refaire un envoi des constats',
+  downloadAnyway: 'Télécharger quand même (les constats seront écrasés)',
+  cancel: 'Annuler',
+  failure:
+    'Une erreur est survenue pendant la synchronisation. Veuillez réessayer ou contactez votre service informatique',
+  ok: 'OK',
+} as const;
+
+/**
+ * The message of the error alert. Campaign names come from the server: the alert shows them as
+ * plain text, and its style class keeps the line breaks.
+ */
+export const errorMessage = (campagnes: readonly string[]): string =>
+  `Une erreur est survenue sur les constats suivants : \n\n ${campagnes.join(', ')}\n\n Si le problème persiste, contactez le support informatique.`;
+
+/** The style class of the synchronisation's alerts, which shows the message's line breaks. */
+export const SYNC_ALERT_CLASS = 'alerte-synchro';
+
+const blocks = (mission: MissionRecord): boolean =>
+  mission.etat === MissionState.erreur ||
+  mission.etat === MissionState.enAttenteEnvoi ||
+  mission.etat === MissionState.envoiEnCours ||
+  mission.brouillonAEnvoyer === true ||
+  mission.constat?.etatSignatureClient === 'erreur' ||
+  mission.constat?.etatSignaturePromoteur === 'erreur';
+
+/** The campaigns of the missions that the download would overwrite, once each, in stored order. */
+export function blockingCampaigns(missions: readonly MissionRecord[]): string[] {
+  const names: string[] = [];
+  for (const mission of missions) {
+    const name = mission.lx_campagneidname;
+    if (blocks(mission) && name && !names.includes(name)) names.push(name);
+  }
+  return names;
+}
 
 /** The user's synchronisation: send everything that waits, then download everything. */
 @Injectable({ providedIn: 'root' })
 export class Synchronisation {
+  readonly #events = inject(EventsService);
+  readonly #keepAwake = inject(KeepAwake);
+  readonly #home = inject(ApiHomeService);
+  readonly #api = inject(ApiMissionService);
+  readonly #queue = inject(SendingQueue);
+  readonly #download = inject(MissionDownload);
+  readonly #store = inject(MissionStore);
+  readonly #reporter = inject(ErrorReporter);
+  readonly #alerts = inject(AlertController);
+
+  /** True when it went through (or the user downloaded anyway, or only a document was missing). */
   async synchroniser(): Promise<boolean> {
-    throw new Error('à construire');
+    try {
+      this.#events.publish(Channel.sendStart, {});
+      await this.#keepAwake.keepAwake().catch((error: unknown) => console.error('keep-awake refusé', error));
+      await this.#home.getHotline();
+      await this.#queue.envoyerLesMissions();
+      // A run started elsewhere (the detail screen, the network trigger) may still hold a mission:
+      // the download must not overwrite it before its outcome is known.
+      await this.#queue.whenIdle();
+      this.#events.publish(Channel.sendEnd, {});
+      this.#events.publish(Channel.waitingCount, { nb: 0 });
+      await this.#queue.resetWaitingCount();
+      const campagnes = blockingCampaigns(this.#store.missions);
+      if (campagnes.length === 0) return await this.#downloadAll();
+      return await this.#askAfterFailures(campagnes);
+    } catch (error) {
+      return this.#failed(error);
+    }
   }
-  async presentAlertErreurDeSynchro(): Promise<void> {}
+
+  /** The alert of a synchronisation that failed for another reason than the constats. */
+  async presentAlertErreurDeSynchro(): Promise<void> {
+    const alert = await this.#alerts.create({ message: SyncText.failure, buttons: [SyncText.ok] });
+    await alert.present();
+  }
+
+  async #downloadAll(): Promise<boolean> {
+    await this.#download.recupererDonnees();
+    // The dashboard reads only its local copy of the home record: refresh it while online.
+    await this.#home.getHome(true).catch((error: unknown) => console.error('accueil', error));
+    await this.#allowSleep();
+    return true;
+  }
+
+  #askAfterFailures(campagnes: string[]): Promise<boolean> {
+    void this.#api.log(LogType.synchronisation, 'popup une erreur est survenue').catch(() => undefined);
+    return new Promise<boolean>((resolve) => {
+      this.#alerts
+        .create({
+          header: SyncText.errorHeader,
+          message: errorMessage(campagnes),
+          cssClass: SYNC_ALERT_CLASS,
+          backdropDismiss: false,
+          buttons: [
+            { text: SyncText.retry, handler: () => resolve(this.synchroniser()) },
+            { text: SyncText.downloadAnyway, handler: () => resolve(this.#downloadAnyway()) },
+            // The cancel role also answers a dismissal by the hardware back button or Escape.
+            { text: SyncText.cancel, role: 'cancel', handler: () => resolve(this.#cancel()) },
+          ],
+        })
+        .then((alert) => alert.present())
+        .catch((error: unknown) => resolve(this.#failed(error)));
+    });
+  }
+
+  async #downloadAnyway(): Promise<boolean> {
+    try {
+      return await this.#downloadAll();
+    } catch (error) {
+      return this.#failed(error);
+    }
+  }
+
+  async #cancel(): Promise<boolean> {
+    this.#events.publish(Channel.dismissSynchro, {});
+    await this.#allowSleep();
+    return false;
+  }
+
+  async #failed(error: unknown): Promise<boolean> {
+    this.#reporter.captureException(error);
+    if (failureStatus(error) === 404) {
+      // A missing document on the server: not the user's problem.
+      this.#log(LogType.document, error);
+      await this.#allowSleep();
+      return true;
+    }
+    this.#log(LogType.synchro, error);
+    await this.presentAlertErreurDeSynchro().catch((e: unknown) => console.error('alerte', e));
+    await this.#allowSleep();
+    return false;
+  }
+
+  #allowSleep(): Promise<void> {
+    return this.#keepAwake.allowSleep().catch((error: unknown) => console.error('keep-awake', error));
+  }
+
+  #log(type: string, error: unknown): void {
+    void this.#api.log(type, failureToJson(error)).catch(() => undefined);
+  }
 }

@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import type { MissionRecord } from '../../model/mission';
+
+/** The comments that the back office wrote on a mission: the phone call's and the one for the worker. */
+@Component({
+  selector: 'app-modal-commentaire',
+  templateUrl: './modal-commentaire.component.html',
+  styleUrl: './modal-commentaire.component.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ModalCommentaireComponent {
+  readonly #modals = inject(ModalController);
+
+  // A plain input: the dialog's opener hands the mission over in its component properties.
+  @Input({ required: true }) mission!: MissionRecord;
+  /** The dialog element, set by the screen toolkit when it opens this component. */
+  modal?: { dismiss(): Promise<boolean> };
+
+  readonly title = ' Commentaires ';
+
+  get generic() {
+    return this.mission?.constat?.genericAppointment;
+  }
+
+  /** Closes the dialog; it returns nothing. */
+  async close(): Promise<void> {
+    if (this.modal) await this.modal.dismiss();
+    else await this.#modals.dismiss().catch(() => false);
+  }
+}
