@@ -3,6 +3,7 @@ import type {
   DevicePhoto,
   MissionRecord,
   ServerAppointment,
+  ServerConstat,
   ServerMissionItem,
 } from '../app/model/mission';
 import { MissionState } from '../app/model/mission';
@@ -30,7 +31,9 @@ export function missionFromItem(item: ServerMissionItem): MissionRecord {
   const server = item.Constat;
   if (!server) throw new Error(`mission ${item.activityid} sans constat`);
   const generic = server.genericAppointment;
-  const { genericAppointment: _g, appointments: _a, ...fields } = structuredClone(server);
+  const fields: Partial<ServerConstat> = structuredClone(server);
+  delete fields.genericAppointment;
+  delete fields.appointments;
   return {
     activityid: String(generic.activityid),
     type: 'mission',
