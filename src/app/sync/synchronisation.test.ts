@@ -15,11 +15,11 @@ const FINAL = '/api/constat/generique';
 const OFFLINE = '/api/constats/offline';
 
 /** The alert on top once it is shown: what it says, and a press on one of its buttons. */
-async function shownAlert() {
+async function shownAlert(message?: string) {
   const alert = await vi.waitFor(async () => {
     const top = await TestBed.inject(AlertController).getTop();
-    if (!top?.classList.contains('show-alert') && !top?.querySelector('button'))
-      throw new Error('no alert yet');
+    if (!top?.querySelector('button')) throw new Error('no alert yet');
+    if (message !== undefined && top.message !== message) throw new Error('another alert on top');
     return top;
   });
   const buttons = () => [...alert.querySelectorAll('button.alert-button')] as HTMLButtonElement[];
@@ -186,6 +186,20 @@ describe('Synchronisation against the stand-in back office', () => {
     ]);
     expect(await h.logTypes(1)).toContain('APPLOG erreur synchro');
     expect(h.fakes.reporter.exceptions).toHaveLength(1);
+  });
+
+  it('handles a failed download chosen from the error alert like any other failure', async () => {
+    await standIn.fault({ method: 'POST', path: DRAFT, count: 1, status: 500 });
+    await standIn.fault({ method: 'GET', path: OFFLINE, count: 1, status: 500 });
+    await h.storeMissions([aDraftInError(0)]);
+
+    const result = h.sync.synchroniser();
+    (await shownAlert()).press(SyncText.downloadAnyway);
+
+    expect(await result).toBe(false);
+    expect((await shownAlert(SyncText.failure)).buttons).toEqual(['OK']);
+    expect(await h.logTypes(3)).toContain('APPLOG erreur synchro');
+    expect(h.fakes.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 
   it('sends a draft kept offline before downloading, so that it survives the synchronisation', async () => {
