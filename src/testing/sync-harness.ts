@@ -1,4 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { vi } from 'vitest';
@@ -36,7 +37,11 @@ export class SyncHarness {
   readonly #standIn: StandIn | undefined;
 
   /** Without a stand-in, the services point at addresses that nothing answers. */
-  constructor(standIn?: StandIn, fakes = new Fakes()) {
+  constructor(
+    standIn?: StandIn,
+    fakes = new Fakes(),
+    readonly extraProviders: (Provider | EnvironmentProviders)[] = [],
+  ) {
     this.#standIn = standIn;
     this.fakes = fakes;
     this.#configure();
@@ -142,6 +147,7 @@ export class SyncHarness {
         provideHttpClient(withFetch()),
         provideIonicAngular({ mode: 'ios' }),
         { provide: SavedPhotoLoader, useExisting: PhotoService },
+        ...this.extraProviders,
       ],
     });
   }

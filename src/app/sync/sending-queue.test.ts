@@ -1,3 +1,5 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { InternalState, type InternalStateValue } from '../model/codes';
 import {
   type Appointment,
@@ -8,6 +10,7 @@ import {
   type ServerPhoto,
 } from '../model/mission';
 import { StorageKey } from '../model/storage-keys';
+import { AppComponent } from '../shell/app.component';
 import { Channel } from '../shell/channels';
 import {
   aDevicePhoto,
@@ -382,7 +385,9 @@ describe('SendingQueue against the stand-in back office', () => {
       },
     );
 
-    it('with drafts only, sends the draft that waits in error and neither the final constat nor an offline draft', async () => {
+    it('on a change to "wifi", sends the draft that waits in error, not the final constat nor an offline draft; on "3g", nothing', async () => {
+      TestBed.resetTestingModule();
+      h = new SyncHarness(standIn, h.fakes, [provideRouter([])]);
       const [draftInError, finalWaiting, offlineDraft] = [0, 1, 2].map(aMissionFrom);
       Object.assign(draftInError, { etat: MissionState.erreur });
       draftInError.constat!.internalState = InternalState.draft;
@@ -391,9 +396,15 @@ describe('SendingQueue against the stand-in back office', () => {
       Object.assign(offlineDraft, { etat: MissionState.synchronisee, brouillonAEnvoyer: true });
       offlineDraft.constat!.internalState = InternalState.draft;
       await h.storeMissions([draftInError, finalWaiting, offlineDraft]);
+      TestBed.createComponent(AppComponent);
 
-      await h.queue.envoyerLesMissions(true);
+      h.fakes.network.change('3g');
+      h.fakes.network.change('wifi');
 
+      await vi.waitFor(() => expect(h.stored(draftInError.activityid)?.etat).toBe(MissionState.synchronisee));
+      // The trigger's pass goes on to the other missions: let it end before reading what left.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await h.queue.whenIdle();
       const journal = await h.journal();
       expect(journal.map((e) => e.path)).toEqual([DRAFT]);
       expect((journal[0].body as { genericAppointment: Appointment }).genericAppointment.activityid).toBe(
