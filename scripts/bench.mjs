@@ -11,9 +11,13 @@ const files = readdirSync('bench')
 let failed = 0;
 for (const file of files) {
   console.log(`# ${file}`);
-  const run = spawnSync('npx', ['tsx', '--tsconfig', 'bench/tsconfig.json', join('bench', file)], {
-    stdio: 'inherit',
-  });
+  const run = spawnSync(
+    'npx',
+    ['tsx', '--expose-gc', '--tsconfig', 'bench/tsconfig.json', join('bench', file)],
+    {
+      stdio: 'inherit',
+    },
+  );
   if (run.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

@@ -80,6 +80,7 @@ describe('mission records built from server items', () => {
       type: 'mission',
     });
     expect(record).not.toHaveProperty('constat');
+    expect(record).not.toHaveProperty('lx_azurefileodsid');
     expect(item.PDV).not.toHaveProperty('email');
   });
 

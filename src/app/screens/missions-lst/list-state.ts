@@ -35,6 +35,8 @@ export class MissionListState {
   listePDVs: Choice[] = [];
   listeVilles: string[] = [];
   listeCampagnes: Choice[] = [];
+  /** Counts the lists shown, so that a build can tell whether another one showed since. */
+  #generation = 0;
 
   constructor() {
     const subscription = this.#store.changes.subscribe((change) => this.#reload(change));
@@ -51,8 +53,9 @@ export class MissionListState {
       this.tri = '2';
       this.#show(kept, '2');
     } else if (typeMission === '4') {
-      const realisees = await this.#fetchRealisees();
-      this.#show(realisees, this.tri);
+      const { records, shown } = await this.#fetchRealisees();
+      // Another build may have shown its list since the fetch answered: this one finishes last.
+      if (this.#generation !== shown) this.#show(records, this.tri);
     } else {
       this.#show(this.filteredMissions, this.tri);
     }
@@ -126,14 +129,15 @@ export class MissionListState {
     return pdv ? this.#geo.distanceKm(pdv.address1_latitude, pdv.address1_longitude) : null;
   }
 
-  async #fetchRealisees(): Promise<MissionRecord[]> {
+  /** The realised records, and the generation of the list that showed them. */
+  async #fetchRealisees(): Promise<{ records: MissionRecord[]; shown: number }> {
     this.#sorted.set([]);
     const items = await this.#api.getMissionsRealiseesApi();
     const records = buildMissions(items, (pdv) => this.getDistancePdv({ PDV: pdv }));
     this.tri = '4';
     // The store announces the new list and the reload rule below shows it.
     this.#store.replaceRealisees(records);
-    return records;
+    return { records, shown: this.#generation };
   }
 
   /** Whenever a list is reloaded or replaced, the list shows all of it again. */
@@ -147,6 +151,7 @@ export class MissionListState {
    * last, whatever another build left in between.
    */
   #show(missions: readonly MissionRecord[], mode: string): void {
+    this.#generation++;
     const ascending = this.ordre === 'croissant' || mode === '2';
     let sorted = sortByDayAndPdv(missions, ascending);
     if (this.tri === '4') {
