@@ -85,9 +85,9 @@ function keepsType(type: TypeMissions, mission: MissionRecord, now: Date): boole
 /** Whether a mission belongs to the in-progress list under these criteria (all of them, AND). */
 export function keepsMission(criteria: Criteria, mission: MissionRecord, now: Date): boolean {
   const pdv = mission.PDV;
-  if (criteria.pdv && String(pdv?.accountid) !== criteria.pdv.value) return false;
+  if (criteria.pdv && String(pdv?.accountid) !== String(criteria.pdv.value)) return false;
   if (criteria.ville && (!pdv || villeOf(pdv) !== criteria.ville)) return false;
-  if (criteria.campagne && mission.lx_campagneid !== criteria.campagne.value) return false;
+  if (criteria.campagne && String(mission.lx_campagneid) !== String(criteria.campagne.value)) return false;
   const day = dayPart(mission.lx_dateintervention);
   if (criteria.date && dayPart(criteria.date) !== day) return false;
   if (criteria.dateDebut && criteria.dateFin) {
