@@ -281,7 +281,9 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       componentProps: { type: 'search', typeliste: this.typeMission() },
     });
     await modal.present();
-    await modal.onWillDismiss();
+    // Only once the dialog has gone: an indicator shown while it leaves would keep the page
+    // hidden from screen readers after both are closed.
+    await modal.onDidDismiss();
     const loading = await this.#loading.create({ message: 'Chargement de la liste ...' });
     await loading.present();
     const built = this.#missions.filtrer(this.typeMission());
