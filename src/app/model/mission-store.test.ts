@@ -88,6 +88,19 @@ describe('MissionStore', () => {
     expect(stored().map((m) => m.activityid)).toEqual(['B', 'A']);
   });
 
+  it('shares one read between loads asked in a row, but reads again after a queued write', async () => {
+    fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: 'A' })]));
+    const reads = vi.spyOn(fakes.kv, 'get');
+    await Promise.all([store.loadStorage(), store.loadStorage()]);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    const save = store.saveInStorage(aMission({ activityid: 'B' }));
+    const afterSave = store.loadStorage();
+    await Promise.all([save, afterSave]);
+    expect(store.missions.map((m) => m.activityid)).toEqual(['A', 'B']);
+    expect(reads).toHaveBeenCalledTimes(3);
+  });
+
   it('loads an absent list as empty and announces each load', async () => {
     const announced = firstValueFrom(store.changes.pipe(take(2), toArray()));
     await store.loadStorage();

@@ -27,7 +27,11 @@ export class MissionStore {
   /** Announces each reload or replacement of a list. */
   readonly changes = this.#changes.asObservable();
 
+  /** A load that waits in the queue with nothing queued after it; a new load can share it. */
+  #waitingLoad: Promise<void> | null = null;
+
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
+    this.#waitingLoad = null;
     const run = this.#queue.then(work, work);
     this.#queue = run.catch(() => undefined);
     return run;
@@ -35,7 +39,11 @@ export class MissionStore {
 
   /** Reads "missions" into memory; fails on corrupt JSON, keeping what memory held. */
   loadStorage(): Promise<void> {
-    return this.#enqueue(async () => {
+    // Screens often ask for several loads in a row; while one has not started and nothing is
+    // queued after it, it reads exactly what another would, so they share one read of a large text.
+    if (this.#waitingLoad) return this.#waitingLoad;
+    const load = this.#enqueue(async () => {
+      if (this.#waitingLoad === load) this.#waitingLoad = null;
       const text = await this.#kv.get(StorageKey.missions);
       const list = text ? (JSON.parse(text) as MissionRecord[]) : [];
       this.missions = Array.isArray(list) ? list : [];
@@ -50,6 +58,8 @@ export class MissionStore {
       }
       this.#changes.next('loaded');
     });
+    this.#waitingLoad = load;
+    return load;
   }
 
   /** Writes the whole in-memory list; false when the store refused (the previous value stays). */
