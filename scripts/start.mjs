@@ -5,7 +5,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 const { values } = parseArgs({
-  options: { port: { type: 'string', default: '8100' }, missions: { type: 'string' }, db: { type: 'string' } },
+  options: {
+    port: { type: 'string', default: '8100' },
+    missions: { type: 'string' },
+    db: { type: 'string' },
+  },
   strict: false,
 });
 const port = Number(values.port);

@@ -27,17 +27,28 @@ function readVitest(file, status, suite) {
   if (status !== 0 && report.numFailedTests === 0 && brokenFiles === 0) totals.failed += 1;
 }
 
-for (const file of ['reports/backoffice.json', 'reports/unit.json', 'reports/e2e.json']) rmSync(file, { force: true });
+for (const file of ['reports/backoffice.json', 'reports/unit.json', 'reports/e2e.json'])
+  rmSync(file, { force: true });
 
 const backoffice = run('npx', [
-  'vitest', 'run', '--config', 'backoffice/vitest.config.ts',
-  '--reporter=default', '--reporter=json', '--outputFile.json=reports/backoffice.json',
+  'vitest',
+  'run',
+  '--config',
+  'backoffice/vitest.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=reports/backoffice.json',
 ]);
 readVitest('reports/backoffice.json', backoffice, 'backoffice');
 
 const unit = run('npx', [
-  'ng', 'test', '--watch=false', '--no-progress',
-  '--reporters=json', '--reporters=default', '--output-file=reports/unit.json',
+  'ng',
+  'test',
+  '--watch=false',
+  '--no-progress',
+  '--reporters=json',
+  '--reporters=default',
+  '--output-file=reports/unit.json',
 ]);
 readVitest('reports/unit.json', unit, 'unit');
 

@@ -117,7 +117,12 @@ export class MissionService {
   addSignature(mission: MissionRecord, who: string, data: string): void {
     this.#queue.addSignature(mission, who, data);
   }
-  addPhoto(mission: MissionRecord, kind: string, appointment: Appointment | null, dataUrl = false): Promise<void> {
+  addPhoto(
+    mission: MissionRecord,
+    kind: string,
+    appointment: Appointment | null,
+    dataUrl = false,
+  ): Promise<void> {
     return this.#queue.addPhoto(mission, kind, appointment, dataUrl);
   }
   synchroniser(): Promise<boolean> {

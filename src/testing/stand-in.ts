@@ -44,7 +44,9 @@ export const DEMO_WORKER = { email: 'intervenant@demo.test', password: 'Demo-202
 export const DEMO_CLIENT = { email: 'client@demo.test', password: 'Demo-2026!' };
 
 /** Starts a fresh stand-in (its own database) and returns settings that point the app at it. */
-export async function startStandIn(options: { missions?: number; realiseDelayMs?: number } = {}): Promise<StandIn> {
+export async function startStandIn(
+  options: { missions?: number; realiseDelayMs?: number } = {},
+): Promise<StandIn> {
   const spawner = inject('standInSpawner');
   const answer = await fetch(`${spawner}/spawn`, { method: 'POST', body: JSON.stringify(options) });
   if (!answer.ok) throw new Error(`stand-in did not start: ${await answer.text()}`);
@@ -65,6 +67,7 @@ export async function startStandIn(options: { missions?: number; realiseDelayMs?
     journal: () => admin<JournalEntry[]>('journal'),
     clearJournal: async () => void (await admin('journal', { method: 'DELETE' })),
     fault: async (fault) => void (await admin('faults', { body: fault })),
-    close: async () => void (await fetch(`${spawner}/stop`, { method: 'POST', body: JSON.stringify({ url }) })),
+    close: async () =>
+      void (await fetch(`${spawner}/stop`, { method: 'POST', body: JSON.stringify({ url }) })),
   };
 }

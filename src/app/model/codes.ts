@@ -3,7 +3,11 @@ export type OptionCode = number | string;
 
 /** Compares an option code by its numeric value, whatever form it arrived in. */
 export const sameCode = (code: unknown, expected: number): boolean =>
-  code !== null && code !== undefined && code !== '' && typeof code !== 'boolean' && Number(code) === expected;
+  code !== null &&
+  code !== undefined &&
+  code !== '' &&
+  typeof code !== 'boolean' &&
+  Number(code) === expected;
 
 export const MissionStatus = {
   reportee: 315940005,

@@ -6,12 +6,14 @@ export const tabRoutes: Routes = [
   {
     path: 'missions-lst/:typeMission',
     canActivate: [authGuard],
-    loadChildren: () => import('../screens/missions-lst/missions-lst.module').then((m) => m.MissionsLstPageModule),
+    loadChildren: () =>
+      import('../screens/missions-lst/missions-lst.module').then((m) => m.MissionsLstPageModule),
   },
   {
     path: 'missions-new',
     canActivate: [authGuard],
-    loadChildren: () => import('../screens/missions-new/missions-new.module').then((m) => m.MissionsNewPageModule),
+    loadChildren: () =>
+      import('../screens/missions-new/missions-new.module').then((m) => m.MissionsNewPageModule),
   },
   {
     path: 'missions-realise',
@@ -22,7 +24,8 @@ export const tabRoutes: Routes = [
   {
     path: 'missions-map',
     canActivate: [authGuard],
-    loadChildren: () => import('../screens/missions-map/missions-map.module').then((m) => m.MissionsMapPageModule),
+    loadChildren: () =>
+      import('../screens/missions-map/missions-map.module').then((m) => m.MissionsMapPageModule),
   },
   {
     path: 'tdb',

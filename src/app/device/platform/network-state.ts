@@ -71,4 +71,3 @@ export class CapacitorNetworkState implements NetworkState {
     return navigator.onLine;
   }
 }
-

@@ -1,4 +1,5 @@
-const SECRET_KEY = /^(authorization|password|passwd|pwd|access_token|bearertoken|token|token2|temptoken|id_token_vestra2|id_token_vestra2new)$/i;
+const SECRET_KEY =
+  /^(authorization|password|passwd|pwd|access_token|bearertoken|token|token2|temptoken|id_token_vestra2|id_token_vestra2new)$/i;
 const BEARER = /Bearer\s+[^\s"',;]+/gi;
 const SECRET_QUERY = /([?&](?:tempToken|token|access_token|password)=)[^&#\s"]*/gi;
 

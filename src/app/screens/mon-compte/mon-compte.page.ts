@@ -14,7 +14,9 @@ import { AuthService } from '../../api/auth.service';
 /** My account. For now: the plain logout; the profile and the extranet come with the account screen. */
 @Component({
   selector: 'app-mon-compte',
-  template: `<ion-header><ion-toolbar><ion-title>Mon compte</ion-title></ion-toolbar></ion-header>
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Mon compte</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"></ion-content>
     <ion-footer class="ion-padding ion-text-end">
       <ion-button (click)="deconnexion()"> Déconnexion </ion-button>

@@ -3,7 +3,9 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 @Component({
   selector: 'app-test',
-  template: `<ion-header><ion-toolbar><ion-title>Test</ion-title></ion-toolbar></ion-header>
+  template: `<ion-header
+      ><ion-toolbar><ion-title>Test</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"></ion-content>`,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
