@@ -1,6 +1,13 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { inject } from 'vitest';
+import { AuthService } from '../app/api/auth.service';
+import { PhotoService } from '../app/device/photo.service';
+import type { UserRecord } from '../app/model/mission';
+import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
 import type { AppConfig } from '../app/shell/config';
-import { TEST_CONFIG } from './providers';
+import { Fakes, provideFakes, TEST_CONFIG } from './providers';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -70,4 +77,24 @@ export async function startStandIn(
     close: async () =>
       void (await fetch(`${spawner}/stop`, { method: 'POST', body: JSON.stringify({ url }) })),
   };
+}
+
+/** The application's services on a real stand-in: port fakes, real HTTP, the store's photo loader. */
+export function provideStandIn(
+  standIn: StandIn | undefined,
+  fakes: Fakes,
+): (Provider | EnvironmentProviders)[] {
+  return [
+    ...provideFakes(fakes, standIn?.config),
+    provideHttpClient(withFetch()),
+    { provide: SavedPhotoLoader, useExisting: PhotoService },
+  ];
+}
+
+/** Logs an account in on both servers, as the login screen does; the tokens stay in the fake store. */
+export async function logIn(account = DEMO_WORKER): Promise<UserRecord> {
+  const auth = TestBed.inject(AuthService);
+  const user = await auth.login(account.email, account.password);
+  await auth.loginNEW(account.email, account.password);
+  return user;
 }

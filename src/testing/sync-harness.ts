@@ -1,21 +1,17 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { vi } from 'vitest';
 import { ApiMissionService } from '../app/api/api-mission.service';
-import { AuthService } from '../app/api/auth.service';
-import { PhotoService } from '../app/device/photo.service';
 import type { MissionRecord, ServerMissionItem } from '../app/model/mission';
 import { MissionStore } from '../app/model/mission-store';
-import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
 import { StorageKey } from '../app/model/storage-keys';
 import type { ChannelName } from '../app/shell/channels';
 import { EventsService } from '../app/shell/events.service';
 import { SendingQueue } from '../app/sync/sending-queue';
 import { Synchronisation } from '../app/sync/synchronisation';
-import { Fakes, provideFakes } from './providers';
-import { DEMO_WORKER, type JournalEntry, type StandIn } from './stand-in';
+import { Fakes } from './providers';
+import { type JournalEntry, type StandIn, provideStandIn, logIn } from './stand-in';
 
 /** A posted log as the stand-in keeps it. */
 export interface PostedLog {
@@ -67,9 +63,7 @@ export class SyncHarness {
 
   /** Logs the demo worker in on both servers; the tokens stay in the fake key-value store. */
   async logIn(): Promise<void> {
-    const auth = TestBed.inject(AuthService);
-    await auth.login(DEMO_WORKER.email, DEMO_WORKER.password);
-    await auth.loginNEW(DEMO_WORKER.email, DEMO_WORKER.password);
+    await logIn();
   }
 
   /** The application as after a restart: fresh services, the same device storage. */
@@ -143,10 +137,8 @@ export class SyncHarness {
   #configure(): void {
     TestBed.configureTestingModule({
       providers: [
-        ...provideFakes(this.fakes, this.#standIn?.config),
-        provideHttpClient(withFetch()),
+        ...provideStandIn(this.#standIn, this.fakes),
         provideIonicAngular({ mode: 'ios' }),
-        { provide: SavedPhotoLoader, useExisting: PhotoService },
         ...this.extraProviders,
       ],
     });

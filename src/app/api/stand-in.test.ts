@@ -1,14 +1,11 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { PhotoService } from '../device/photo.service';
 import type { ServerMissionItem, UserRecord } from '../model/mission';
-import { SavedPhotoLoader } from '../model/saved-photo-loader';
-import { Fakes, provideFakes } from '../../testing/providers';
-import { DEMO_WORKER, StandIn, startStandIn } from '../../testing/stand-in';
+import { Fakes } from '../../testing/providers';
+import { StandIn, startStandIn, provideStandIn, logIn } from '../../testing/stand-in';
 import { ApiHomeService } from './api-home.service';
 import { ApiMissionService } from './api-mission.service';
 import { ApiPhotoService } from './api-photo.service';
-import { AuthService } from './auth.service';
 
 const head = async (blob: Blob, n: number) => [...new Uint8Array(await blob.arrayBuffer()).subarray(0, n)];
 
@@ -35,15 +32,9 @@ describe('the API services against the stand-in back office', () => {
   beforeEach(async () => {
     fakes = new Fakes();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideFakes(fakes, standIn.config),
-        provideHttpClient(withFetch()),
-        { provide: SavedPhotoLoader, useExisting: PhotoService },
-      ],
+      providers: provideStandIn(standIn, fakes),
     });
-    const auth = TestBed.inject(AuthService);
-    user = await auth.login(DEMO_WORKER.email, DEMO_WORKER.password);
-    await auth.loginNEW(DEMO_WORKER.email, DEMO_WORKER.password);
+    user = await logIn();
     missions = TestBed.inject(ApiMissionService);
     await standIn.clearJournal();
   });

@@ -1,16 +1,12 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ApiMissionService } from '../api/api-mission.service';
-import { AuthService } from '../api/auth.service';
-import { PhotoService } from '../device/photo.service';
 import type { MissionRecord, PhotoRecord, SavedServerPhoto, ServerMissionItem } from '../model/mission';
-import { SavedPhotoLoader } from '../model/saved-photo-loader';
 import { StorageKey } from '../model/storage-keys';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
-import { Fakes, provideFakes } from '../../testing/providers';
+import { Fakes } from '../../testing/providers';
 import { aMission } from '../../testing/records';
-import { DEMO_WORKER, JournalEntry, StandIn, startStandIn } from '../../testing/stand-in';
+import { JournalEntry, StandIn, startStandIn, provideStandIn, logIn } from '../../testing/stand-in';
 import { MissionDownload } from './download';
 
 const serverPhotos = (items: ServerMissionItem[]) =>
@@ -45,15 +41,9 @@ describe('the download against the stand-in back office', () => {
     await standIn.admin('reset', { method: 'POST' });
     fakes = new Fakes();
     TestBed.configureTestingModule({
-      providers: [
-        ...provideFakes(fakes, standIn.config),
-        provideHttpClient(withFetch()),
-        { provide: SavedPhotoLoader, useExisting: PhotoService },
-      ],
+      providers: provideStandIn(standIn, fakes),
     });
-    const auth = TestBed.inject(AuthService);
-    await auth.login(DEMO_WORKER.email, DEMO_WORKER.password);
-    await auth.loginNEW(DEMO_WORKER.email, DEMO_WORKER.password);
+    await logIn();
     items = await TestBed.inject(ApiMissionService).getMissionsOffline();
     download = TestBed.inject(MissionDownload);
     events = [];

@@ -1,13 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController, LoadingController, provideIonicAngular, ToastController } from '@ionic/angular';
-import { Fakes, provideFakes } from '../../../testing/providers';
-import { DEMO_CLIENT, DEMO_WORKER, StandIn, startStandIn } from '../../../testing/stand-in';
-import { AuthService } from '../../api/auth.service';
-import { PhotoService } from '../../device/photo.service';
-import { SavedPhotoLoader } from '../../model/saved-photo-loader';
+import { Fakes } from '../../../testing/providers';
+import { DEMO_CLIENT, StandIn, startStandIn, provideStandIn, logIn } from '../../../testing/stand-in';
 import { registerIcons } from '../../shell/icons';
 import { buttonNamed, closeEveryDialog, giveTheListAViewport, settle, textOf } from './list-fixtures';
 import { MissionsLstPage } from './missions-lst.page';
@@ -41,23 +37,15 @@ describe('missions list against the stand-in back office', () => {
     fakes = new Fakes();
     TestBed.configureTestingModule({
       providers: [
-        ...provideFakes(fakes, standIn.config),
-        provideHttpClient(withFetch()),
+        ...provideStandIn(standIn, fakes),
         provideIonicAngular({ mode: 'ios' }),
         provideRouter([{ path: 'missions-lst/:typeMission', component: MissionsLstPage }]),
-        { provide: SavedPhotoLoader, useExisting: PhotoService },
       ],
     });
     await standIn.clearJournal();
   });
 
   afterEach(closeEveryDialog);
-
-  async function logIn(account = DEMO_WORKER) {
-    const auth = TestBed.inject(AuthService);
-    await auth.login(account.email, account.password);
-    await auth.loginNEW(account.email, account.password);
-  }
 
   async function enter(type: string) {
     harness = await RouterTestingHarness.create();
