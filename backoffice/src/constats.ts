@@ -198,24 +198,9 @@ export function postConstat(
     const target = (stored['appointments'] as Json[]).find((a) => a['activityid'] === posted['activityid']);
     if (target) applyAppointment(target, posted);
   }
-  applySignature(
-    store,
-    activityid,
-    stored,
-    'signatureClient',
-    constat['signatureClient'],
-    webDomain,
-    pending,
-  );
-  applySignature(
-    store,
-    activityid,
-    stored,
-    'signaturePromoteur',
-    constat['signaturePromoteur'],
-    webDomain,
-    pending,
-  );
+  for (const field of ['signatureClient', 'signaturePromoteur'] as const) {
+    applySignature(store, activityid, stored, field, constat[field], webDomain, pending);
+  }
 
   const state = constat['internalState'];
   stored['internalState'] = state === 1 || state === 2 ? state : kind === 'final' ? 2 : 1;
@@ -360,24 +345,9 @@ export function createWizardMission(
   if (typeof constat['lx_signatureobligatoireintervenant'] === 'boolean') {
     stored['lx_signatureobligatoireintervenant'] = constat['lx_signatureobligatoireintervenant'];
   }
-  applySignature(
-    store,
-    activityid,
-    stored,
-    'signatureClient',
-    constat['signatureClient'],
-    webDomain,
-    pending,
-  );
-  applySignature(
-    store,
-    activityid,
-    stored,
-    'signaturePromoteur',
-    constat['signaturePromoteur'],
-    webDomain,
-    pending,
-  );
+  for (const field of ['signatureClient', 'signaturePromoteur'] as const) {
+    applySignature(store, activityid, stored, field, constat[field], webDomain, pending);
+  }
   if (stored['constatId'] === NO_CONSTAT_ID) stored['constatId'] = randomBytes(16).toString('hex');
   item['Constat'] = stored;
   setStatus(item, generic, Status.traitementEnCours);
