@@ -80,6 +80,18 @@ describe('MissionStore', () => {
     });
   });
 
+  it.each([
+    ['a one-mission save', (s: MissionStore) => s.saveInStorage(aMission({ activityid: 'DRAFT' }))],
+    ['a load', (s: MissionStore) => s.loadStorage()],
+  ])('keeps a download that was asked while %s still waited in the queue', async (_, earlier) => {
+    fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: 'OLD' })]));
+    const pending = earlier(store);
+    const fresh = [aMission({ activityid: 'NEW' })];
+    await Promise.all([pending, store.replaceMissions(fresh)]);
+    expect(store.missions.map((m) => m.activityid)).toEqual(['NEW']);
+    expect(stored().map((m) => m.activityid)).toEqual(['NEW']);
+  });
+
   it('applies writes one after the other in the order asked', async () => {
     const a = aMission({ activityid: 'A' });
     const b = aMission({ activityid: 'B' });

@@ -105,7 +105,21 @@ export class MissionStore {
   async replaceMissions(list: MissionRecord[]): Promise<boolean> {
     this.missions = list;
     this.#changes.next('downloaded');
-    return this.#saveAll();
+    return this.#enqueue(async () => {
+      // A save or load asked before the download ran in between and put the old stored list back
+      // in memory: the download was asked later, so it wins, and the views rebuild from it again.
+      if (this.missions !== list) {
+        this.missions = list;
+        this.#changes.next('downloaded');
+      }
+      try {
+        await this.#kv.set(StorageKey.missions, JSON.stringify(list));
+        return true;
+      } catch (error) {
+        console.error('pas assez despace', error);
+        return false;
+      }
+    });
   }
 
   /** Replaces the realised list and announces it. */
