@@ -129,6 +129,21 @@ describe('Synchronisation against the stand-in back office', () => {
     expect(h.fakes.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
   });
 
+  it('does not download over a failed mission that has no campaign name', async () => {
+    await standIn.fault({ method: 'POST', path: DRAFT, count: 1, status: 500 });
+    const mission = aDraftInError(0);
+    delete mission.lx_campagneidname;
+    await h.storeMissions([mission]);
+
+    const result = h.sync.synchroniser();
+    const alert = await shownAlert();
+    expect(alert.message).toBe(errorMessage([]));
+    alert.press(SyncText.cancel);
+
+    expect(await result).toBe(false);
+    expect(await h.requests()).not.toContain(`GET ${OFFLINE}`);
+  });
+
   it('resolves with the result of the new run when "Refaire un envoi des constats" succeeds', async () => {
     await standIn.fault({ method: 'POST', path: DRAFT, count: 1, status: 500 });
     await h.storeMissions([aDraftInError(0)]);

@@ -39,12 +39,12 @@ const blocks = (mission: MissionRecord): boolean =>
   mission.constat?.etatSignatureClient === 'erreur' ||
   mission.constat?.etatSignaturePromoteur === 'erreur';
 
-/** The campaigns of the missions that the download would overwrite, once each, in stored order. */
+/** The campaign names of these missions, once each, in their order. */
 export function blockingCampaigns(missions: readonly MissionRecord[]): string[] {
   const names: string[] = [];
   for (const mission of missions) {
     const name = mission.lx_campagneidname;
-    if (blocks(mission) && name && !names.includes(name)) names.push(name);
+    if (name && !names.includes(name)) names.push(name);
   }
   return names;
 }
@@ -75,9 +75,10 @@ export class Synchronisation {
       this.#events.publish(Channel.sendEnd, {});
       this.#events.publish(Channel.waitingCount, { nb: 0 });
       await this.#queue.resetWaitingCount();
-      const campagnes = blockingCampaigns(this.#store.missions);
-      if (campagnes.length === 0) return await this.#downloadAll();
-      return await this.#askAfterFailures(campagnes);
+      // A mission without a campaign name blocks all the same: the download would overwrite it.
+      const blocking = this.#store.missions.filter(blocks);
+      if (blocking.length === 0) return await this.#downloadAll();
+      return await this.#askAfterFailures(blockingCampaigns(blocking));
     } catch (error) {
       return this.#failed(error);
     }
