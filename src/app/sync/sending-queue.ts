@@ -251,8 +251,11 @@ export class SendingQueue {
       const batches: UploadBatches = {};
       const pending: Promise<void>[] = [];
       this.traitementMissions(mission, pending, batches);
+      // Settled before the deletions, so that an image read failing while a deletion step fails
+      // is still awaited here rather than surfacing as a stray uncaught error.
+      const reading = Promise.allSettled(pending);
       await this.#deletePhotos();
-      const built = await Promise.allSettled(pending);
+      const built = await reading;
       const unreadable = built.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (unreadable) throw unreadable.reason;
 

@@ -110,7 +110,6 @@ export class Synchronisation {
           buttons: [
             { text: SyncText.retry, handler: () => resolve(this.synchroniser()) },
             { text: SyncText.downloadAnyway, handler: () => resolve(this.#downloadAnyway()) },
-            // The cancel role also answers a dismissal by the hardware back button or Escape.
             { text: SyncText.cancel, role: 'cancel', handler: () => resolve(this.#cancel()) },
           ],
         })
