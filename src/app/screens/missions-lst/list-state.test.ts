@@ -359,6 +359,24 @@ describe('MissionListState', () => {
       // Ascending and without the month view, although the realised list was built in between.
       expect([list.tri, ids()]).toEqual(['2', ['m-feb', 'm-mar']]);
     });
+
+    it.each([0, 1, 2, 3, 4, 5])(
+      'whichever finishes last shows its own list, the store answering %i ticks before the server',
+      async (ticks) => {
+        store(mission('m1', '2026-03-03', 'A'));
+        Object.assign(filtres, { mois: 2, annee: 2026 });
+        await list.trierSelonListe('2');
+        const finished: string[] = [];
+        const realisedBuild = list.filtrer('4').then(() => finished.push('4'));
+        const request = await vi.waitFor(() => http.expectOne(REALISEES));
+        const inProgress = list.filtrer('2').then(() => finished.push('2'));
+        for (let i = 0; i < ticks; i++) await Promise.resolve();
+        request.flush([realised('r-feb', '2026-02-04', 'B'), realised('r-mar', '2026-03-04', 'B')]);
+        await Promise.all([realisedBuild, inProgress]);
+        const expected = finished.at(-1) === '4' ? ['4', ['r-mar']] : ['2', ['m1']];
+        expect([list.tri, ids()]).toEqual(expected);
+      },
+    );
   });
 
   describe('sorting', () => {

@@ -54,8 +54,12 @@ export class MissionListState {
       this.#show(kept, '2');
     } else if (typeMission === '4') {
       const { records, shown } = await this.#fetchRealisees();
-      // Another build may have shown its list since the fetch answered: this one finishes last.
-      if (this.#generation !== shown) this.#show(records, this.tri);
+      // Another build may have shown its list since the fetch answered: this one finishes last,
+      // under its own rules, whatever list type the other one left.
+      if (this.#generation !== shown) {
+        this.tri = '4';
+        this.#show(records, '4');
+      }
     } else {
       this.#show(this.filteredMissions, this.tri);
     }
