@@ -76,14 +76,14 @@ async function listedIds(page: Page): Promise<string[]> {
   await area.evaluate((el) => el.scrollTo(0, 0));
   const ids: string[] = [];
   for (;;) {
-    await page.waitForTimeout(60);
+    await drawn(page);
     const seen = await page
       .locator('app-missions-lst .card-mission')
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-activityid') ?? ''));
     for (const id of seen) if (!ids.includes(id)) ids.push(id);
     const atEnd = await area.evaluate((el) => {
       const before = el.scrollTop;
-      el.scrollBy(0, el.clientHeight * 0.8);
+      el.scrollBy(0, el.clientHeight * 0.5);
       return el.scrollTop === before;
     });
     if (atEnd) return ids;
@@ -94,11 +94,27 @@ async function listedIds(page: Page): Promise<string[]> {
 async function scrollToCard(page: Page, card: Locator): Promise<void> {
   const area = scrollArea(page);
   await area.evaluate((el) => el.scrollTo(0, 0));
-  for (let i = 0; i < 400 && (await card.count()) === 0; i++) {
-    await area.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-    await page.waitForTimeout(40);
+  await drawn(page);
+  // Half a screen at a time, each step drawn before the next, so that a busy machine cannot
+  // scroll past a card before the virtual list has put it in the page.
+  for (let i = 0; i < 800 && (await card.count()) === 0; i++) {
+    const atEnd = await area.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, el.clientHeight * 0.5);
+      return el.scrollTop === before;
+    });
+    await drawn(page);
+    if (atEnd) break;
   }
   await card.first().scrollIntoViewIfNeeded();
+}
+
+/** Waits until the page has drawn what the last scroll asked for. */
+async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+  await page.waitForTimeout(30);
 }
 
 /** Logs in and waits for the synchronisation that follows to end. */
