@@ -164,7 +164,7 @@ export class MissionDownload {
     if (!user) throw new Error('Aucun utilisateur connecté');
     const type = Number(user.Role) === CLIENT_ROLE ? CampaignList.client : CampaignList.worker;
     const poles = await this.#api.getListPoles(user.lx_promoteurid, user.ClientId);
-    if (!poles?.length) return this.#api.getListCampagnes(type, '', user.lx_promoteurid);
+    if (!poles?.length) return (await this.#api.getListCampagnes(type, '', user.lx_promoteurid)) ?? [];
     const campaigns: CampagneListItem[] = [];
     for (const pole of poles) {
       campaigns.push(...((await this.#api.getListCampagnes(type, pole.id, user.lx_promoteurid)) ?? []));
