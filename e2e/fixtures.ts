@@ -2,21 +2,14 @@ import { test as base, expect, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startBackoffice } from '../backoffice/src/server';
+import type { JournalEntry } from '../backoffice/src/http/journal';
+
+export type { JournalEntry };
 
 export const APP_DIR = resolve('dist/app/browser');
 
 export const DEMO_WORKER = { email: 'intervenant@demo.test', password: 'Demo-2026!' };
 export const DEMO_CLIENT = { email: 'client@demo.test', password: 'Demo-2026!' };
-
-export interface JournalEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  token: string;
-  tokenValid: boolean;
-  body: unknown;
-  parts: { name: string; size: number; filename?: string; type?: string; value?: string }[] | null;
-}
 
 /** A stand-in back office of the test's own, serving the built app with settings that point at it. */
 export interface StandIn {

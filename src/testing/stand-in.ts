@@ -8,32 +8,16 @@ import type { UserRecord } from '../app/model/mission';
 import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
 import type { AppConfig } from '../app/shell/config';
 import { Fakes, provideFakes, TEST_CONFIG } from './providers';
+import type { Fault } from '../../backoffice/src/http/faults';
+import type { JournalEntry } from '../../backoffice/src/http/journal';
+
+/** What the stand-in records of each request, and the faults it can play. */
+export type { Fault, JournalEntry };
 
 declare module 'vitest' {
   export interface ProvidedContext {
     standInSpawner: string;
   }
-}
-
-/** One request as the stand-in back office recorded it. */
-export interface JournalEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  token: 'none' | 'legacy' | 'new' | 'unknown';
-  tokenValid: boolean;
-  body: unknown;
-  parts: { name: string; size: number; filename?: string; type?: string; value?: string }[] | null;
-}
-
-export interface Fault {
-  method: string;
-  path: string;
-  count: number;
-  status?: number;
-  body?: unknown;
-  delayMs?: number;
-  cut?: boolean;
 }
 
 /** A running stand-in back office of this test file's own. */
