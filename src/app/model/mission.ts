@@ -124,14 +124,14 @@ export interface LogBlock {
   device: string;
 }
 
-export interface Constat {
+/** The constat fields that the server sends and the application keeps alike. */
+interface ConstatFields {
   constatId?: string;
   CodeRegroupement?: string;
   EmailPDV?: string;
   promoteurId?: string;
   pdvid?: string;
   campaignid?: string;
-  lx_nomresponsablepdv?: string | null;
   nomresponsablepdv?: string | null;
   lx_nomresponsablepdvobligatoire?: boolean;
   lx_signatureobligatoirepdv?: boolean;
@@ -139,6 +139,10 @@ export interface Constat {
   internalState?: number;
   signatureClient?: string | null;
   signaturePromoteur?: string | null;
+}
+
+export interface Constat extends ConstatFields {
+  lx_nomresponsablepdv?: string | null;
   etatSignatureClient?: SignatureState;
   etatSignaturePromoteur?: SignatureState;
   genericAppointment?: Appointment;
@@ -146,19 +150,11 @@ export interface Constat {
   log?: LogBlock;
 }
 
-/** One mission as the application keeps it. */
-export interface MissionRecord {
+/** The mission fields that the server item and the local record share, as the server spells them. */
+interface MissionFields {
   activityid: string;
-  type: 'mission' | 'campagne';
-  etat: MissionState;
-  enBrouillon?: boolean;
-  /** A draft saved offline or on "3g" that no run has sent yet: the next synchronisation sends it. Never sent. */
-  brouillonAEnvoyer?: boolean;
-  distance: string | null;
-  PDV: Pdv;
-  lx_campagneid?: string;
-  lx_campagneidname?: string;
   Campagne: Campagne;
+  lx_campagneid?: string;
   lx_dateintervention?: string;
   strDateIntervention?: string;
   lx_statutmission?: OptionCode | null;
@@ -169,6 +165,18 @@ export interface MissionRecord {
   lx_commentairedupromoteur?: string | null;
   lx_commentairepourpromoteur?: string | null;
   lx_motifreport?: OptionCode | null;
+}
+
+/** One mission as the application keeps it. */
+export interface MissionRecord extends MissionFields {
+  type: 'mission' | 'campagne';
+  etat: MissionState;
+  enBrouillon?: boolean;
+  /** A draft saved offline or on "3g" that no run has sent yet: the next synchronisation sends it. Never sent. */
+  brouillonAEnvoyer?: boolean;
+  distance: string | null;
+  PDV: Pdv;
+  lx_campagneidname?: string;
   lx_azurefileodsid?: string | null;
   constat?: Constat;
 }
@@ -184,40 +192,14 @@ export interface ServerAppointment extends Omit<Appointment, 'photosAvant' | 'ph
   [field: string]: unknown;
 }
 
-export interface ServerConstat {
-  constatId?: string;
-  CodeRegroupement?: string;
-  EmailPDV?: string;
-  promoteurId?: string;
-  pdvid?: string;
-  campaignid?: string;
-  nomresponsablepdv?: string | null;
-  lx_nomresponsablepdvobligatoire?: boolean;
-  lx_signatureobligatoirepdv?: boolean;
-  lx_signatureobligatoireintervenant?: boolean;
-  internalState?: number;
-  signatureClient?: string | null;
-  signaturePromoteur?: string | null;
+export interface ServerConstat extends ConstatFields {
   genericAppointment: ServerAppointment;
   appointments?: ServerAppointment[];
 }
 
 /** One element of the answer of `constats/offline` or `constats/realisees`. */
-export interface ServerMissionItem {
-  activityid: string;
+export interface ServerMissionItem extends MissionFields {
   PDV?: Pdv;
-  Campagne: Campagne;
-  lx_campagneid?: string;
-  lx_dateintervention?: string;
-  strDateIntervention?: string;
-  lx_statutmission?: OptionCode | null;
-  lx_statutmissionname?: string | null;
-  prioritycode?: number;
-  lx_nomresponsablepdv?: string | null;
-  lx_lienods?: string | null;
-  lx_commentairedupromoteur?: string | null;
-  lx_commentairepourpromoteur?: string | null;
-  lx_motifreport?: OptionCode | null;
   Constat?: ServerConstat | null;
 }
 
