@@ -49,7 +49,7 @@ describe('the admin routes', () => {
   });
 
   it.each([
-    { why: 'the admin header', headers: { [ADMIN_HEADER]: '1' }, body: undefined },
+    { why: 'the admin header', headers: { [ADMIN_HEADER]: '1' } as Record<string, string>, body: undefined },
     { why: 'a JSON body', headers: { 'content-type': 'application/json' }, body: '{}' },
     {
       why: 'a loopback page',

@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { resolve } from 'node:path';
 import { registerAdmin } from './admin.js';
 import { Sessions } from './auth.js';
@@ -189,7 +189,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     // Errors of the router itself, before any hook: they would otherwise answer in English.
     frameworkErrors: (error, _req, reply) => {
       const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
-      void reply
+      void (reply as unknown as FastifyReply)
         .code(tooLong ? 414 : 400)
         .send({ Message: tooLong ? 'Adresse de requête trop longue.' : 'Adresse de requête mal encodée.' });
     },
