@@ -17,6 +17,7 @@ import { MissionStore } from '../model/mission-store';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
 import { QueueKeys } from './queue-keys';
+import { isTimeout } from '../api/request-timeout';
 import {
   groupFor,
   markSent,
@@ -145,6 +146,8 @@ export class SendingQueue {
       } catch (error) {
         constat[state] = 'erreur';
         this.#log(LogType.signature, error);
+        // A server that does not answer in time would not answer a second try either.
+        if (isTimeout(error)) throw error;
         sent = false;
       }
     }
@@ -343,6 +346,7 @@ export class SendingQueue {
       } catch (error) {
         entry.etat = MissionState.erreur;
         this.#log(logType, error);
+        if (isTimeout(error)) throw error;
         sent = false;
       }
     }
@@ -369,14 +373,18 @@ export class SendingQueue {
   async #deletionPass(): Promise<void> {
     const ids = await this.#keys.deletions();
     if (ids.length === 0) return;
+    const tried: string[] = [];
     for (const id of ids) {
+      tried.push(id);
       try {
         await this.#uploads.deletePhoto(id);
       } catch (error) {
         this.#log(LogType.deletePhoto, error);
+        // The rest wait for a server that answers, rather than each waiting out its own delay.
+        if (isTimeout(error)) break;
       }
     }
-    await this.#keys.forgetDeletions(ids);
+    await this.#keys.forgetDeletions(tried);
   }
 
   #log(type: string, error: unknown): void {
