@@ -21,6 +21,7 @@ import { StorageKey } from '../../model/storage-keys';
 import { APP_VERSION } from '../../shell/config';
 import { isStorageRefusal, STORAGE_FULL_TEXT } from '../../shell/storage-full';
 import { VariablesService } from '../../shell/variables.service';
+import { loginProblem } from './login-check';
 
 export const LoginText = {
   credentials: "Erreur dans l'email et / ou le mot de passe.",
@@ -93,7 +94,9 @@ export class ConnexionPage implements OnInit {
   }
 
   async connexion(): Promise<void> {
-    this.error.set(null);
+    const problem = loginProblem(this.email(), this.password());
+    this.error.set(problem);
+    if (problem) return;
     const loading = await this.#loading.create({ message: 'Connexion ...' });
     await loading.present();
     const email = this.email();
