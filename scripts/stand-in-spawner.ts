@@ -9,6 +9,13 @@ import { isAbsolute, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    standInSpawner: string;
+    standInSpawnerKey: string;
+  }
+}
+
 interface Running {
   url: string;
   close(): Promise<void>;
@@ -114,8 +121,8 @@ export default async function setup(project: TestProject) {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   host = `127.0.0.1:${port}`;
-  project.provide('standInSpawner' as never, `http://${host}`);
-  project.provide('standInSpawnerKey' as never, key);
+  project.provide('standInSpawner', `http://${host}`);
+  project.provide('standInSpawnerKey', key);
   return async () => {
     await Promise.all([...running.values()].map((instance) => instance.close()));
     await new Promise<void>((done) => server.close(() => done()));
