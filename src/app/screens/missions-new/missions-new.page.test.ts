@@ -73,7 +73,6 @@ describe('new mission wizard against the stand-in back office', () => {
   });
 
   const root = () => harness.routeNativeElement!;
-  const texts = (selector: string) => [...root().querySelectorAll(selector)].map(textOf);
   const shownSlide = () => root().querySelectorAll('.app-slide')[page.slide()];
   const slideTexts = (selector: string) => [...shownSlide().querySelectorAll(selector)].map(textOf);
   const indicatorClosed = async () => {
