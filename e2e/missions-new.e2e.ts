@@ -125,7 +125,13 @@ test('a worker with several poles walks pole, campaign and PDV, searches, and op
   await expect(page).toHaveURL(
     `${standIn.url}/missions-detail/${campaign.id}${encodeURIComponent(`?pdv=${chosen.accountid}`)}`,
   );
-  await expect(page.locator('app-missions-detail')).toBeVisible();
+  // New mode: the chosen campaign and PDV, and "Annuler" beside "Envoyer".
+  const detail = page.locator('app-missions-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByText(`VST-26-PRS - ${campaign.name}`)).toBeVisible();
+  await expect(detail.getByText(chosen.name, { exact: false }).first()).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Annuler' })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Envoyer' })).toBeVisible();
   const state = await page.evaluate(
     () =>
       (history.state as { selection?: { campagne?: { id: string }; pdv?: { accountid: string } } }).selection,
