@@ -95,12 +95,12 @@ export class SendingQueue {
 
   /** Sends the missions that wait, one after the other; with `draftsOnly`, their drafts only. */
   async envoyerLesMissions(draftsOnly = false): Promise<void> {
+    const session = this.#session;
     // Another user's queue never leaves with this session's tokens; it waits for its owner.
     if (!(await this.#owner.ownsStoredData())) return;
     // A run saves its mission in the one-mission form, which replaces the in-memory records with
     // their stored copies: look each mission up afresh rather than holding on to a stale record.
     const ids = this.#store.missions.map((m) => String(m.activityid));
-    const session = this.#session;
     for (const id of ids) {
       if (session !== this.#session) return;
       if (this.#runs.has(id)) continue;
