@@ -15,6 +15,7 @@ import { Journal, pathOf } from './http/journal.js';
 import { installJournal, registerRoutes } from './http/routes.js';
 import { Assets } from './images.js';
 import { legacyRoutes } from './legacy-api.js';
+import { registerTiles } from './map/tiles.js';
 import { newApiRoutes } from './new-api.js';
 import { loadSettings } from './settings.js';
 import { Store, type MissionRow } from './store.js';
@@ -149,6 +150,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
   registerRoutes(app, 'legacy', legacyRoutes(deps), deps);
   registerRoutes(app, 'new', newApiRoutes(deps), deps);
   registerErrorReports(app, errors);
+  registerTiles(app);
   registerAdmin(app, { store, sessions, journal, faults, errors, world, cancelRealisations });
 
   if (opts.appConfig) {
