@@ -4,6 +4,7 @@ import {
   alertCircleOutline,
   arrowDownOutline,
   arrowUpOutline,
+  barcodeOutline,
   calendar,
   callOutline,
   chatbubblesOutline,
@@ -25,6 +26,7 @@ import {
   personCircleOutline,
   refresh,
   refreshCircle,
+  removeCircleOutline,
   searchOutline,
 } from 'ionicons/icons';
 
@@ -35,6 +37,7 @@ export function registerIcons(): void {
     'alert-circle-outline': alertCircleOutline,
     'arrow-down-outline': arrowDownOutline,
     'arrow-up-outline': arrowUpOutline,
+    'barcode-outline': barcodeOutline,
     calendar,
     'call-outline': callOutline,
     'chatbubbles-outline': chatbubblesOutline,
@@ -56,6 +59,7 @@ export function registerIcons(): void {
     'person-circle-outline': personCircleOutline,
     refresh,
     'refresh-circle': refreshCircle,
+    'remove-circle-outline': removeCircleOutline,
     'search-outline': searchOutline,
   });
 }

@@ -8,6 +8,7 @@ import { MissionState, type MissionRecord } from '../model/mission';
 import { MissionStore } from '../model/mission-store';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
 import { MissionDownload } from './download';
 import { SendingQueue } from './sending-queue';
 
@@ -61,6 +62,7 @@ export class Synchronisation {
   readonly #store = inject(MissionStore);
   readonly #reporter = inject(ErrorReporter);
   readonly #alerts = inject(AlertController);
+  readonly #storageFull = inject(StorageFullNotice);
 
   /** True when it went through (or the user downloaded anyway, or only a document was missing). */
   async synchroniser(): Promise<boolean> {
@@ -86,7 +88,11 @@ export class Synchronisation {
 
   /** The alert of a synchronisation that failed for another reason than the constats. */
   async presentAlertErreurDeSynchro(): Promise<void> {
-    const alert = await this.#alerts.create({ message: SyncText.failure, buttons: [SyncText.ok] });
+    const alert = await this.#alerts.create({
+      message: SyncText.failure,
+      buttons: [SyncText.ok],
+      htmlAttributes: { 'aria-label': 'Synchronisation' },
+    });
     await alert.present();
   }
 
@@ -141,7 +147,9 @@ export class Synchronisation {
       return true;
     }
     this.#log(LogType.synchro, error);
-    await this.presentAlertErreurDeSynchro().catch((e: unknown) => console.error('alerte', e));
+    // A full device is said as such, once, not as a synchronisation to try again as it is.
+    if (isStorageRefusal(error)) await this.#storageFull.report();
+    else await this.presentAlertErreurDeSynchro().catch((e: unknown) => console.error('alerte', e));
     await this.#allowSleep();
     return false;
   }
