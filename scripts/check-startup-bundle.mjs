@@ -20,26 +20,36 @@ if (!statsFile) {
   statsFile = `${outputPath}/stats.json`;
 }
 
+/**
+ * @typedef {{ entryPoint?: string; inputs?: Record<string, unknown>;
+ *   imports?: { path: string; kind: string; external?: boolean }[] }} Output
+ */
+/** @type {{ outputs: Record<string, Output> }} */
 const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+/** @type {(input: string) => boolean} */
 const isLeaflet = (input) => /(^|\/)node_modules\/leaflet\//.test(input);
 
 // Start-up files: the application's entry, its polyfills and global styles, and everything they
 // import statically, transitively. (Every target of a dynamic import is an entry point too.)
+/** @type {(entry: string | undefined) => boolean} */
 const startsUp = (entry) => entry === 'src/main.ts' || /^angular:(polyfills|styles)/.test(entry ?? '');
+/** @type {Set<string>} */
 const initial = new Set();
 const pending = Object.entries(outputs)
   .filter(([, output]) => startsUp(output.entryPoint))
   .map(([name]) => name);
 while (pending.length > 0) {
-  const name = pending.pop();
-  if (initial.has(name) || !outputs[name]) continue;
+  const name = /** @type {string} */ (pending.pop());
+  const output = outputs[name];
+  if (initial.has(name) || !output) continue;
   initial.add(name);
-  for (const imported of outputs[name].imports ?? []) {
+  for (const imported of output.imports ?? []) {
     if (imported.kind === 'import-statement' && !imported.external) pending.push(imported.path);
   }
 }
 
-const holdsLeaflet = (name) => Object.keys(outputs[name].inputs ?? {}).some(isLeaflet);
+/** @type {(name: string) => boolean} */
+const holdsLeaflet = (name) => Object.keys(outputs[name]?.inputs ?? {}).some(isLeaflet);
 const leakedInto = [...initial].filter(holdsLeaflet);
 const lazyWithLeaflet = Object.keys(outputs).filter((name) => !initial.has(name) && holdsLeaflet(name));
 
