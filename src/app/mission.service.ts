@@ -9,6 +9,7 @@ import { MissionDownload } from './sync/download';
 import { SendingQueue } from './sync/sending-queue';
 import { SessionOwner } from './sync/session-owner';
 import { Synchronisation } from './sync/synchronisation';
+import { type UnsentMission, unsentWork } from './sync/unsent-work';
 
 /**
  * What screens call for missions. Each concern lives in its own part (store, list state,
@@ -78,6 +79,11 @@ export class MissionService {
   }
   getMission(activityid: string): Promise<MissionRecord | null> {
     return this.#store.getMission(activityid);
+  }
+  /** The missions whose work has not reached the server (queued, in error, being sent, drafts). */
+  async missionsNonEnvoyees(): Promise<UnsentMission[]> {
+    if (this.#store.missions.length === 0) await this.#store.loadStorage();
+    return unsentWork(this.#store.missions);
   }
 
   // The list state
