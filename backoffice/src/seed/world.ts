@@ -388,7 +388,12 @@ class WorldBuilder {
     });
     const cases: MissionPlan[] = client
       ? [
-          b(0, 0, 0, { case: 'today', models: 1, required: { pdv: true, intervenant: true, nom: true } }),
+          b(0, 0, 0, {
+            case: 'today',
+            models: 1,
+            required: { pdv: true, intervenant: true, nom: true },
+            comments: true,
+          }),
           b(1, 0, 0, { case: 'samePdvToday', photos: { avant: 1, apres: 1, model: 0 } }),
           b(2, 1, 1, {
             case: 'draft',
