@@ -18,6 +18,7 @@ export type { Fault, JournalEntry };
 declare module 'vitest' {
   export interface ProvidedContext {
     standInSpawner: string;
+    standInSpawnerKey: string;
   }
 }
 
@@ -40,7 +41,8 @@ export async function startStandIn(
   options: { missions?: number; realiseDelayMs?: number } = {},
 ): Promise<StandIn> {
   const spawner = inject('standInSpawner');
-  const answer = await fetch(`${spawner}/spawn`, { method: 'POST', body: JSON.stringify(options) });
+  const headers = { 'x-spawner-key': inject('standInSpawnerKey') };
+  const answer = await fetch(`${spawner}/spawn`, { method: 'POST', headers, body: JSON.stringify(options) });
   if (!answer.ok) throw new Error(`stand-in did not start: ${await answer.text()}`);
   const { url } = (await answer.json()) as { url: string };
   const admin = async <T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> => {
@@ -63,7 +65,7 @@ export async function startStandIn(
     clearJournal: async () => void (await admin('journal', { method: 'DELETE' })),
     fault: async (fault) => void (await admin('faults', { body: fault })),
     close: async () =>
-      void (await fetch(`${spawner}/stop`, { method: 'POST', body: JSON.stringify({ url }) })),
+      void (await fetch(`${spawner}/stop`, { method: 'POST', headers, body: JSON.stringify({ url }) })),
   };
 }
 

@@ -19,6 +19,8 @@ import { MissionStore } from '../model/mission-store';
 import { StorageKey } from '../model/storage-keys';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { StorageFullError } from '../shell/storage-full';
+import { NotTheSessionsData, SessionOwner } from './session-owner';
 
 type DocumentKind = 'CDC' | 'FSO' | 'ODS';
 
@@ -40,6 +42,7 @@ export class MissionDownload {
   readonly #files = inject(FileStore);
   readonly #photos = inject(PhotoService);
   readonly #geo = inject(GeoService);
+  readonly #owner = inject(SessionOwner);
 
   /** The whole download: missions, then documents, then photos; a failed step ends it. */
   async recupererDonnees(): Promise<void> {
@@ -53,6 +56,8 @@ export class MissionDownload {
 
   /** The current missions, rebuilt and stored in place of the previous ones. */
   async recupererMission(): Promise<void> {
+    // The stored list of another user is never overwritten by this session's download.
+    if (!(await this.#owner.ownsStoredData())) throw new NotTheSessionsData();
     const items = await this.#api.getMissionsOffline();
     await this.recupDonnees(items, true);
   }
@@ -62,8 +67,11 @@ export class MissionDownload {
     const records = buildMissions(items, (pdv) =>
       pdv ? this.#geo.distanceKm(pdv.address1_latitude, pdv.address1_longitude) : null,
     );
-    if (store) await this.#store.replaceMissions(records);
-    else this.#store.replaceRealisees(records);
+    if (store) {
+      // The download stops here: the documents and photos of a list the device does not hold
+      // would be fetched for nothing.
+      if (!(await this.#store.replaceMissions(records))) throw new StorageFullError();
+    } else this.#store.replaceRealisees(records);
     return records;
   }
 
@@ -71,7 +79,7 @@ export class MissionDownload {
   async getFichiers(): Promise<void> {
     const saved = await this.#readList<string>(StorageKey.savedDocuments);
     const known = new Set(saved.map(String));
-    const fetch = async (id: string) => {
+    const saveOnce = async (id: string) => {
       if (await this.#saveDocument(id)) {
         known.add(id);
         saved.push(id);
@@ -88,7 +96,7 @@ export class MissionDownload {
           if (!id || known.has(String(id))) continue;
           // Published before the request leaves, so the dialog names the document being fetched.
           this.#events.publish(Channel.fileFetch, { type, campagne: mission.Campagne?.name ?? '' });
-          await fetch(String(id));
+          await saveOnce(String(id));
         }
       }
       for (const campaign of await this.#campaigns()) {
@@ -100,7 +108,7 @@ export class MissionDownload {
         for (const link of links) {
           if (!link) continue;
           const id = documentName(String(link));
-          if (!known.has(id)) await fetch(id);
+          if (!known.has(id)) await saveOnce(id);
         }
       }
     } finally {
@@ -142,7 +150,7 @@ export class MissionDownload {
       }
       await this.#kv.set(StorageKey.registeredImages, JSON.stringify(saved));
     }
-    await this.#store.saveInStorage();
+    if (!(await this.#store.saveInStorage())) throw new StorageFullError();
   }
 
   /** Downloads and saves one server photo; null on any failure, which is logged. */
