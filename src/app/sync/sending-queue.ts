@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { ApiPhotoService } from '../api/api-photo.service';
 import { failureToJson } from '../api/failure';
@@ -66,11 +66,25 @@ export class SendingQueue {
   readonly #runs = new Map<string, Promise<void>>();
   /** Deletion passes, one at a time, so that two runs never delete the same photo twice. */
   #deletions: Promise<void> = Promise.resolve();
+  /** Counts the sessions cleared; a run or a pass of an earlier one stops at its next step. */
+  #session = 0;
+  /** The session each mission's run started in. */
+  readonly #sessionOfRun = new WeakMap<MissionRecord, number>();
+
+  constructor() {
+    const subscription = this.#store.changes.subscribe((change) => {
+      if (change === 'cleared') this.#session++;
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
 
   /** Saves one mission and, when the network allows, sends it; never fails. */
   async enregistrerConstat(mission: MissionRecord, internalState: InternalStateValue): Promise<void> {
     const id = String(mission.activityid);
+    const session = this.#session;
     for (let held = this.#runs.get(id); held; held = this.#runs.get(id)) await held;
+    if (session !== this.#session) return;
+    this.#sessionOfRun.set(mission, session);
     const run = this.#enregistrer(mission, internalState);
     this.#runs.set(id, run);
     try {
@@ -82,12 +96,14 @@ export class SendingQueue {
 
   /** Sends the missions that wait, one after the other; with `draftsOnly`, their drafts only. */
   async envoyerLesMissions(draftsOnly = false): Promise<void> {
+    const session = this.#session;
     // Another user's queue never leaves with this session's tokens; it waits for its owner.
     if (!(await this.#owner.ownsStoredData())) return;
     // A run saves its mission in the one-mission form, which replaces the in-memory records with
     // their stored copies: look each mission up afresh rather than holding on to a stale record.
     const ids = this.#store.missions.map((m) => String(m.activityid));
     for (const id of ids) {
+      if (session !== this.#session) return;
       if (this.#runs.has(id)) continue;
       const mission = this.#store.missions.find((m) => String(m.activityid) === id);
       if (!mission?.constat || !waits(mission, draftsOnly)) continue;
@@ -138,6 +154,7 @@ export class SendingQueue {
     if (!constat) return true;
     let sent = true;
     for (const { value: field, state, worker } of SIGNATURES) {
+      if (!this.#live(mission)) return false;
       const value = constat[field];
       if (!value || !signatureToUpload(value, constat[state])) continue;
       constat[state] = 'envoiEnCours';
@@ -164,18 +181,18 @@ export class SendingQueue {
     let sent = true;
     if (batches.photosAvant) {
       if (generic) generic.etatPhotosAvant = 'envoiEnCours';
-      sent = (await this.#upload(batches.photosAvant, LogType.photosAvant)) && sent;
+      sent = (await this.#upload(batches.photosAvant, LogType.photosAvant, mission)) && sent;
     }
     if (batches.photosApres) {
       if (generic) generic.etatPhotosApres = 'envoiEnCours';
-      sent = (await this.#upload(batches.photosApres, LogType.photosApres)) && sent;
+      sent = (await this.#upload(batches.photosApres, LogType.photosApres, mission)) && sent;
       if (generic) generic.etatPhotosApres = 'envoyee';
     }
     for (const group of batches.apptAvant ?? []) {
-      sent = (await this.#upload(group, LogType.photosAvantAppt)) && sent;
+      sent = (await this.#upload(group, LogType.photosAvantAppt, mission)) && sent;
     }
     for (const group of batches.apptApres ?? []) {
-      sent = (await this.#upload(group, LogType.photosApresAppt)) && sent;
+      sent = (await this.#upload(group, LogType.photosApresAppt, mission)) && sent;
     }
     return sent;
   }
@@ -299,6 +316,8 @@ export class SendingQueue {
       for (let i = 0; i < TRIES && !signaturesSent; i++) signaturesSent = await this.envoiSignatures(mission);
       let photosSent = false;
       for (let i = 0; i < TRIES && !photosSent; i++) photosSent = await this.envoiPhotos(batches, mission);
+      // The user cleared the device meanwhile: the constat is no longer anyone's to post.
+      if (!this.#live(mission)) return;
       await this.#stillOwned();
 
       if (!signaturesSent || !photosSent) {
@@ -376,9 +395,10 @@ export class SendingQueue {
     }
   }
 
-  async #upload(group: UploadGroup, logType: string): Promise<boolean> {
+  async #upload(group: UploadGroup, logType: string, mission: MissionRecord): Promise<boolean> {
     let sent = true;
     for (const entry of group.files) {
+      if (!this.#live(mission)) return false;
       if (entry.etat === MissionState.synchronisee) continue;
       entry.etat = MissionState.envoiEnCours;
       try {
@@ -420,6 +440,11 @@ export class SendingQueue {
       }
     }
     await this.#keys.forgetDeletions(ids);
+  }
+
+  /** Whether the mission's run belongs to the session still open. */
+  #live(mission: MissionRecord): boolean {
+    return (this.#sessionOfRun.get(mission) ?? this.#session) === this.#session;
   }
 
   #log(type: string, error: unknown): void {
