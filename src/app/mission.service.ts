@@ -7,6 +7,7 @@ import { MissionListState, Ordre } from './screens/missions-lst/list-state';
 import { MissionsFiltres } from './screens/missions-lst/missions-filtres';
 import { MissionDownload } from './sync/download';
 import { SendingQueue } from './sync/sending-queue';
+import { LastSuccessfulSync } from './sync/last-success';
 import { SessionOwner } from './sync/session-owner';
 import { Synchronisation } from './sync/synchronisation';
 import { type UnsentMission, unsentWork } from './sync/unsent-work';
@@ -25,6 +26,7 @@ export class MissionService {
   readonly #userData = inject(UserDataSwitch);
   readonly #sessionOwner = inject(SessionOwner);
   readonly #filtres = inject(MissionsFiltres);
+  readonly #lastSuccess = inject(LastSuccessfulSync);
 
   constructor() {
     // Start-up loads the stored missions without waiting; a corrupt list surfaces as an uncaught error.
@@ -170,6 +172,13 @@ export class MissionService {
   }
   synchroniser(): Promise<boolean> {
     return this.#sync.synchroniser();
+  }
+  /** The instant of the last synchronisation that went through (null: never; undefined: not read yet). */
+  get derniereSynchroReussie() {
+    return this.#lastSuccess.at;
+  }
+  chargerDerniereSynchroReussie(): Promise<void> {
+    return this.#lastSuccess.load();
   }
   presentAlertErreurDeSynchro(): Promise<void> {
     return this.#sync.presentAlertErreurDeSynchro();
