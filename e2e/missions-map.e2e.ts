@@ -179,6 +179,9 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
   expect(url.search).not.toContain(' ');
 
   // The mission count leads to the in-progress list of that PDV, with the filtered banner.
+  await page
+    .locator('app-missions-map .leaflet-container')
+    .evaluate((el) => el.setAttribute('data-drawn-before', ''));
   await popup(page).getByRole('button', { name: '3mission(s) sur ce pdv' }).click();
   await page.waitForURL(/\/missions-lst\/2$/);
   await expect(page.locator('app-missions-lst .filtered')).toContainText('Vos missions sont filtrées.');
@@ -192,6 +195,7 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
 
   // Back on the map, nothing was redrawn; "Tout " marks every PDV and hides the calendar.
   await page.locator('ion-tab-button[tab="missions-map"]').click();
+  await expect(page.locator('app-missions-map .leaflet-container[data-drawn-before]')).toHaveCount(1);
   await expect.poll(() => markerIds(page)).toEqual(round);
   await page.getByRole('button', { name: 'Tout' }).click();
   await expect.poll(() => markerIds(page)).toEqual(expectedPdvs(missions, ''));
@@ -224,8 +228,9 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
   await expect.poll(() => markerIds(page)).toEqual(expectedPdvs(missions, tomorrow));
 });
 
-test("a sent mission's PDV leaves the map; a PDV's name is shown as text, never as markup", async ({
+test("a sent mission's PDV leaves the map; a PDV's name is shown as text, never as markup; a lone PDV close by is not zoomed past 15", async ({
   page,
+  context,
   standIn,
 }) => {
   const missions = await loggedIn(page, standIn);
@@ -240,12 +245,27 @@ test("a sent mission's PDV leaves the map; a PDV's name is shown as text, never 
     return m;
   });
   await storeMissions(page, changed);
+  // The user stands a few metres from the one PDV left on today's round.
+  const near = missions.find((m) => m.PDV?.accountid === busy)!.PDV!;
+  await context.setGeolocation({
+    latitude: Number(near.address1_latitude) + 0.0002,
+    longitude: Number(near.address1_longitude) + 0.0002,
+  });
   await page.goto(`${standIn.url}/missions-map`);
   await expect(page.locator('app-missions-map .leaflet-marker-icon.user-marker')).toBeVisible();
 
   const round = expectedPdvs(changed, today);
   expect(round).not.toContain(lone);
   await expect.poll(() => markerIds(page)).toEqual(round);
+  expect(round).toEqual([busy]);
+  // Fitted to two points metres apart, the map would zoom as far as its tiles go: it stops at 15.
+  const tileZooms = () =>
+    page
+      .locator('app-missions-map img.leaflet-tile')
+      .evaluateAll((tiles) => [
+        ...new Set(tiles.map((t) => /\/tiles\/(\d+)\//.exec(t.getAttribute('src') ?? '')?.[1])),
+      ]);
+  await expect.poll(tileZooms).toEqual(['15']);
 
   await openWindow(page, busy);
   await expect(popup(page).locator('.pdv-window-name')).toHaveText(hostile);
