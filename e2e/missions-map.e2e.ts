@@ -95,6 +95,19 @@ const markerIds = (page: Page) =>
 const marker = (page: Page, accountid: string) =>
   page.locator(`app-missions-map .leaflet-marker-icon.pdv-marker[data-accountid="${accountid}"]`);
 
+/** A picture of the map once every tile in view has loaded, their fade-in finished. */
+async function mapScreenshot(page: Page, name: string): Promise<void> {
+  const tiles = page.locator('app-missions-map img.leaflet-tile');
+  // Leaflet fades tiles in from script, frame by frame: wait until every one is fully drawn.
+  const unfinished = () =>
+    tiles.evaluateAll(
+      (all) =>
+        all.filter((t) => !(t as HTMLImageElement).complete || getComputedStyle(t).opacity !== '1').length,
+    );
+  await expect.poll(unfinished).toBe(0);
+  await page.screenshot({ path: screenshotPath(name), animations: 'disabled' });
+}
+
 const popup = (page: Page) => page.locator('app-missions-map .leaflet-popup');
 
 /** Logs in, waits for the synchronisation that follows, and answers the stored missions. */
@@ -153,7 +166,7 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
   await expect(page.locator('.map-tout')).toHaveAttribute('fill', 'outline');
   await expect(page.locator('.map-calendar')).toBeVisible();
   await expect(page.locator('.leaflet-control-attribution')).toContainText('Fond de carte de démonstration');
-  await page.screenshot({ path: screenshotPath('missions-map-tournee') });
+  await mapScreenshot(page, 'missions-map-tournee');
 
   // One window at a time: a second marker closes the first.
   await openWindow(page, lone.accountid);
@@ -166,7 +179,7 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
     `${busy.address1_line1} ${busy.address1_postalcode} ${busy.address1_city}`,
   );
   await expect(popup(page).locator('.pdv-window-missions')).toHaveText('3mission(s) sur ce pdv');
-  await page.screenshot({ path: screenshotPath('missions-map-fenetre') });
+  await mapScreenshot(page, 'missions-map-fenetre');
 
   // Directions in a browser: the origin without a space, the destination encoded.
   const url = await directionsAddress(context, page);
@@ -201,7 +214,7 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
   await expect.poll(() => markerIds(page)).toEqual(expectedPdvs(missions, ''));
   await expect(page.locator('.map-tout')).toHaveAttribute('fill', 'solid');
   await expect(page.locator('.map-calendar')).toBeHidden();
-  await page.screenshot({ path: screenshotPath('missions-map-tout') });
+  await mapScreenshot(page, 'missions-map-tout');
 
   // Another day picked in the calendar: that day's round.
   await page.getByRole('button', { name: 'Tournée' }).click();
