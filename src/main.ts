@@ -10,14 +10,22 @@ import { initErrorReporting } from './app/device/platform/sentry-reporter';
 import { SavedPhotoLoader } from './app/model/saved-photo-loader';
 import { PhotoService } from './app/device/photo.service';
 import { AppComponent } from './app/shell/app.component';
-import { APP_CONFIG, APP_VERSION, loadConfig } from './app/shell/config';
+import { loadConfig } from './app/api/config-file';
+import { APP_CONFIG, APP_VERSION, type AppConfig } from './app/shell/config';
 import { registerIcons } from './app/shell/icons';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
 import { appRoutes } from './app/shell/routes';
+import { showStartError } from './app/shell/start-error';
 import { dropInAnimation } from './app/shell/transition';
 
 async function start(): Promise<void> {
-  const config = await loadConfig();
+  let config: AppConfig;
+  try {
+    config = await loadConfig();
+  } catch (error) {
+    showStartError(error);
+    throw error;
+  }
   initErrorReporting(config.errorReportingDsn, APP_VERSION);
   registerIcons();
   await bootstrapApplication(AppComponent, {

@@ -79,7 +79,7 @@ export class MissionDownload {
   async getFichiers(): Promise<void> {
     const saved = await this.#readList<string>(StorageKey.savedDocuments);
     const known = new Set(saved.map(String));
-    const fetch = async (id: string) => {
+    const saveOnce = async (id: string) => {
       if (await this.#saveDocument(id)) {
         known.add(id);
         saved.push(id);
@@ -96,7 +96,7 @@ export class MissionDownload {
           if (!id || known.has(String(id))) continue;
           // Published before the request leaves, so the dialog names the document being fetched.
           this.#events.publish(Channel.fileFetch, { type, campagne: mission.Campagne?.name ?? '' });
-          await fetch(String(id));
+          await saveOnce(String(id));
         }
       }
       for (const campaign of await this.#campaigns()) {
@@ -108,7 +108,7 @@ export class MissionDownload {
         for (const link of links) {
           if (!link) continue;
           const id = documentName(String(link));
-          if (!known.has(id)) await fetch(id);
+          if (!known.has(id)) await saveOnce(id);
         }
       }
     } finally {

@@ -3,7 +3,7 @@ import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { ApiPhotoService } from '../api/api-photo.service';
 import { failureToJson } from '../api/failure';
 import { PhotoService } from '../device/photo.service';
-import { NetworkState, PlatformInfo } from '../device/platform/ports';
+import { FileStore, NetworkState, PlatformInfo } from '../device/platform/ports';
 import { ToolsService } from '../device/tools.service';
 import { InternalState, type InternalStateValue, MissionStatus, StatusLabel } from '../model/codes';
 import {
@@ -58,6 +58,7 @@ export class SendingQueue {
   readonly #photos = inject(PhotoService);
   readonly #tools = inject(ToolsService);
   readonly #platform = inject(PlatformInfo);
+  readonly #files = inject(FileStore);
   readonly #owner = inject(SessionOwner);
   readonly #storageFull = inject(StorageFullNotice);
 
@@ -399,9 +400,7 @@ export class SendingQueue {
     const address = photo.webviewPath;
     if (!address) throw new Error("Photo sans adresse d'image");
     if (!this.#platform.isNative()) return this.#tools.b64toBlob(address, 'image/jpeg');
-    const answer = await fetch(address);
-    if (!answer.ok) throw new Error(`Lecture de la photo impossible (${answer.status})`);
-    return answer.blob();
+    return this.#files.readAddress(address);
   }
 
   #deletePhotos(): Promise<void> {

@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { InternalState } from '../model/codes';
 import { MissionState, type MissionRecord, type ServerMissionItem } from '../model/mission';
