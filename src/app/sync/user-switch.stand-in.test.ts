@@ -9,6 +9,7 @@ import { asideKey, USER_DATA_KEYS } from '../model/user-data';
 import { MissionsFiltres } from '../screens/missions-lst/missions-filtres';
 import { DEMO_CLIENT, DEMO_WORKER, logIn, type StandIn, startStandIn } from '../../testing/stand-in';
 import { SyncHarness } from '../../testing/sync-harness';
+import { SIGNATURE_DATA_URL } from '../../testing/mission-builders';
 
 const FINAL = '/api/constat/generique';
 const WORKER_OWNER = DEMO_WORKER.email;
@@ -97,6 +98,26 @@ describe('one user per session, against the stand-in back office', () => {
     expect((posted[0].body as { constatId?: string }).constatId).toBe(queued.constat?.constatId);
     const onServer = await h.onServer(queued.activityid);
     expect(Number(onServer.status)).toBe(MissionStatus.traitementEnCours);
+  });
+
+  it("a run of the previous user still under way writes nothing into the next user's data, nor posts", async () => {
+    await logInAs(DEMO_WORKER);
+    await missions().recupererDonnees();
+    const mission = missions().missions.find((m) => m.constat)!;
+    missions().addSignature(mission, 'client', SIGNATURE_DATA_URL);
+    await missions().saveInStorage(mission);
+    await standIn.fault({ method: 'POST', path: '/api/constats/signature/client', count: 1, delayMs: 300 });
+    await standIn.clearJournal();
+    const run = missions().enregistrerConstat(mission, InternalState.final);
+    await vi.waitFor(async () =>
+      expect((await standIn.journal()).map((e) => e.path)).toContain('/api/constats/signature/client'),
+    );
+    await TestBed.inject(AuthService).logout();
+    await logInAs(DEMO_CLIENT);
+    await run;
+    expect(h.fakes.kv.data.get(StorageKey.missions) ?? '[]').not.toContain(mission.activityid);
+    expect((await standIn.journal()).map((e) => e.path)).not.toContain(FINAL);
+    expect(h.fakes.kv.data.get(asideKey(WORKER_OWNER, StorageKey.missions))).toContain(mission.activityid);
   });
 
   it('the same user logging in again finds everything as he left it', async () => {
