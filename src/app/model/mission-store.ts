@@ -54,13 +54,6 @@ export class MissionStore {
     return this.#enqueue(work);
   }
 
-  /** Forgets both lists in memory (the stored keys stay) and announces it, so the views empty. */
-  forgetInMemory(): void {
-    this.missions = [];
-    this.realisees = [];
-    this.#changes.next('loaded');
-  }
-
   /** Reads "missions" into memory; an unreadable text is kept aside and the list starts empty. */
   loadStorage(): Promise<void> {
     // Screens often ask for several loads in a row; while one has not started and nothing is
