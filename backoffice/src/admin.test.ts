@@ -196,6 +196,13 @@ describe('faults', () => {
     expect((await bo.get('/api/constats/offline', tokens.new)).status).toBe(200);
   });
 
+  it('let the first requests through with skip, then play', async () => {
+    await fault({ method: 'GET', path: '/api/hotline', count: 1, skip: 2, status: 503 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await bo.get('/api/hotline')).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   it('are cleared by DELETE', async () => {
     await fault({ method: 'GET', path: '/api/hotline', count: 5, status: 500 });
     await bo.fetch('/__admin/faults', { method: 'DELETE' });
@@ -209,6 +216,7 @@ describe('faults', () => {
     { method: 'GET', path: '/api/hotline', count: 1, status: 42 },
     { method: 'GET', path: '/api/hotline', count: 1, cut: 'oui' },
     { method: 'GET', path: '/api/hotline', count: 1, hang: 1 },
+    { method: 'GET', path: '/api/hotline', count: 1, skip: -1 },
     { method: 'GET', path: '/api/hotline', count: 1, raw: { html: true } },
   ])('refuse the malformed fault %j', async (f) => {
     expect((await fault(f)).status).toBe(400);

@@ -16,6 +16,8 @@ export interface Fault {
   type?: string;
   /** `raw` is Base64 of the bytes to send. */
   base64?: boolean;
+  /** Requests of the route let through untouched before the fault's own begin. */
+  skip?: number;
 }
 
 export function parseFault(raw: unknown): Fault {
@@ -36,6 +38,12 @@ export function parseFault(raw: unknown): Fault {
     if (!Number.isInteger(s) || (s as number) < 200 || (s as number) > 599)
       throw badRequest('Le champ status doit être un code HTTP.');
     fault.status = s as number;
+  }
+  if (r['skip'] !== undefined) {
+    const k = r['skip'];
+    if (!Number.isInteger(k) || (k as number) < 0)
+      throw badRequest('Le champ skip doit être un entier positif ou nul.');
+    fault.skip = k as number;
   }
   if (r['delayMs'] !== undefined) {
     const d = r['delayMs'];
@@ -78,6 +86,10 @@ export class Faults {
     const i = this.#pending.findIndex((f) => f.method === method && f.path === path);
     if (i === -1) return undefined;
     const fault = this.#pending[i] as Fault;
+    if (fault.skip) {
+      fault.skip -= 1;
+      return undefined;
+    }
     fault.count -= 1;
     if (fault.count <= 0) this.#pending.splice(i, 1);
     return fault;

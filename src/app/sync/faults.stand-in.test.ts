@@ -7,7 +7,12 @@ import { ToolsService } from '../device/tools.service';
 import { InternalState } from '../model/codes';
 import { MissionState, type ServerMissionItem, type ServerPhoto } from '../model/mission';
 import { StorageKey } from '../model/storage-keys';
-import { aDevicePhoto, JPEG_BASE64, missionFromItem } from '../../testing/mission-builders';
+import {
+  aDevicePhoto,
+  JPEG_BASE64,
+  missionFromItem,
+  SIGNATURE_DATA_URL,
+} from '../../testing/mission-builders';
 import { Fakes } from '../../testing/providers';
 import { type Fault, type StandIn, startStandIn } from '../../testing/stand-in';
 import { SyncHarness } from '../../testing/sync-harness';
@@ -182,6 +187,42 @@ describe('the download and the sending queue against a faulty stand-in', () => {
       expect(await h.requests()).toEqual([`POST ${PHOTOS}`]);
       expect((await h.onServer(mission.activityid)).posts).toEqual([]);
       await clearFaults();
+    });
+  });
+
+  describe('a run that dies half way', () => {
+    it('sends again only what the server had not answered, and the constat arrives once with every image', async () => {
+      // Without the short delays: the dead run's request must hang on, not time out and write.
+      TestBed.resetTestingModule();
+      h = new SyncHarness(standIn, new Fakes());
+      await h.logIn();
+      const item = items.find((i) => i.Constat)!;
+      const onServerBefore = item.Constat!.genericAppointment.photos?.length ?? 0;
+      const mission = missionFromItem(item);
+      const generic = mission.constat!.genericAppointment!;
+      for (const n of [1, 2, 3])
+        generic.photosAvant.push(
+          await aDevicePhoto(h.fakes.files, mission.activityid, 'avant', `17730504001${n}.jpeg`),
+        );
+      h.queue.addSignature(mission, 'client', SIGNATURE_DATA_URL);
+      h.queue.addSignature(mission, 'intervenant', SIGNATURE_DATA_URL);
+      await h.storeMissions([mission]);
+      // The second photo's answer never comes: the application dies while it waits.
+      await fault({ method: 'POST', path: PHOTOS, count: 1, skip: 1, hang: true });
+      void h.queue.enregistrerConstat(h.store.missions[0]!, InternalState.final);
+      await vi.waitFor(async () => expect(await asked(PHOTOS)).toBe(2), { timeout: 10_000 });
+
+      h.restart();
+      await h.store.loadStorage();
+      await standIn.clearJournal();
+      await h.queue.envoyerLesMissions();
+
+      expect(await h.requests()).toEqual([`POST ${PHOTOS}`, `POST ${PHOTOS}`, 'POST /api/constat/generique']);
+      const server = await h.onServer(mission.activityid);
+      expect(server.posts.map((p) => p.kind)).toEqual(['final']);
+      const photos = (server.item.Constat?.genericAppointment.photos ?? []) as ServerPhoto[];
+      expect(photos).toHaveLength(onServerBefore + 3);
+      expect(h.stored(mission.activityid)?.etat).toBe(MissionState.synchronisee);
     });
   });
 
