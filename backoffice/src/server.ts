@@ -41,6 +41,8 @@ export interface BackofficeOptions {
   journal?: Partial<JournalLimits>;
   /** Login and lost-password attempts allowed per account and address in a window. */
   throttle?: Partial<ThrottleLimits>;
+  /** The stand-in's clock (its day seeds the missions; tokens expire by it); the machine's by default. */
+  now?: () => Date;
 }
 
 export interface RunningBackoffice {
