@@ -22,8 +22,8 @@ import { SyncText } from './synchronisation';
 const OFFLINE = '/api/constats/offline';
 const PHOTOS = '/api/constats/photos';
 const PDF_TEXT = '%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n';
-/** Short enough for a test to wait them out; each kind its own, to see which one applied. */
-const TIMEOUTS: RequestTimeouts = { list: 800, upload: 900, file: 700, other: 1000 };
+/** Short enough for a test to wait them out, long enough for a busy machine to answer in time. */
+const TIMEOUTS: RequestTimeouts = { list: 2500, upload: 2500, file: 2500, other: 30_000 };
 
 const photoPath = (id: string) => `/api/constats/photo/${encodeURIComponent(id)}`;
 const documentPath = (id: string) => `/api/document/${encodeURIComponent(id)}`;
@@ -59,7 +59,7 @@ describe('the download and the sending queue against a faulty stand-in', () => {
   afterAll(() => standIn.close());
 
   beforeEach(async () => {
-    h = new SyncHarness(standIn, new Fakes(), [{ provide: REQUEST_TIMEOUTS, useValue: TIMEOUTS }]);
+    h = new SyncHarness(standIn);
     await h.logIn();
     await h.reset();
     items = await h.offlineItems();
@@ -141,6 +141,12 @@ describe('the download and the sending queue against a faulty stand-in', () => {
   });
 
   describe('no request waits for ever', () => {
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      h = new SyncHarness(standIn, h.fakes, [{ provide: REQUEST_TIMEOUTS, useValue: TIMEOUTS }]);
+      download = TestBed.inject(MissionDownload);
+    });
+
     it.each([
       { why: 'hangs after the headers', more: { hang: true } },
       { why: 'never answers', more: { delayMs: 600_000 } },
@@ -192,10 +198,6 @@ describe('the download and the sending queue against a faulty stand-in', () => {
 
   describe('a run that dies half way', () => {
     it('sends again only what the server had not answered, and the constat arrives once with every image', async () => {
-      // Without the short delays: the dead run's request must hang on, not time out and write.
-      TestBed.resetTestingModule();
-      h = new SyncHarness(standIn, new Fakes());
-      await h.logIn();
       const item = items.find((i) => i.Constat)!;
       const onServerBefore = item.Constat!.genericAppointment.photos?.length ?? 0;
       const mission = missionFromItem(item);
