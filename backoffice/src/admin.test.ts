@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLoopback } from './admin.js';
 import { TestBackoffice, type Json, type Tokens } from './testing/harness.js';
 
@@ -194,6 +194,24 @@ describe('faults', () => {
     aborter.abort();
     await expect(body).rejects.toThrow();
     expect((await bo.get('/api/constats/offline', tokens.new)).status).toBe(200);
+  });
+
+  it('hang after handling: the request is kept, its answer never comes', async () => {
+    await fault({ method: 'POST', path: '/api/Logs', count: 1, hangAfter: true });
+    const log = { appVersion: '4.4.2', device: 'web', type: 'APPLOG pendu', message: 'm' };
+    const aborter = new AbortController();
+    const sent = fetch(`${bo.url}/api/Logs`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens.new}`, 'content-type': 'application/json' },
+      body: JSON.stringify(log),
+      signal: aborter.signal,
+    }).then((res) => res.text());
+    await vi.waitFor(async () => {
+      const logs = (await bo.get('/__admin/state/logs')).json as { body: Json }[];
+      expect(logs.map((l) => l.body['type'])).toContain('APPLOG pendu');
+    });
+    aborter.abort();
+    await expect(sent).rejects.toThrow();
   });
 
   it('let the first requests through with skip, then play', async () => {

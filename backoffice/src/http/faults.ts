@@ -10,6 +10,8 @@ export interface Fault {
   cut?: boolean;
   /** Headers go out, then nothing more: the answer never ends. */
   hang?: boolean;
+  /** The request is handled as usual, then its answer hangs like `hang`'s. */
+  hangAfter?: boolean;
   /** A body sent as it is, instead of JSON (with status 200 unless one is given). */
   raw?: string;
   /** Content type of `raw`; text/html by default, as a captive portal answers. */
@@ -51,7 +53,7 @@ export function parseFault(raw: unknown): Fault {
       throw badRequest('Le champ delayMs est invalide.');
     fault.delayMs = d as number;
   }
-  for (const flag of ['cut', 'hang', 'base64'] as const) {
+  for (const flag of ['cut', 'hang', 'hangAfter', 'base64'] as const) {
     if (r[flag] === undefined) continue;
     if (typeof r[flag] !== 'boolean') throw badRequest(`Le champ ${flag} doit être un booléen.`);
     fault[flag] = r[flag];
