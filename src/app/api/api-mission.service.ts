@@ -67,7 +67,7 @@ export class ApiMissionService {
     try {
       return await this.#getBytes(`document/${pathSegment(id)}`);
     } catch (error) {
-      void this.log(LogType.document, failureToJson(error)).catch(() => undefined);
+      this.logWithoutWaiting(LogType.document, failureToJson(error));
       return false;
     }
   }
@@ -110,6 +110,11 @@ export class ApiMissionService {
   /** Points of sale of a campaign: the user's own, or all of them with `fullset`. */
   async getListPdv(campaignId: string, fullset = false): Promise<Pdv[]> {
     return this.#getLegacy<Pdv[]>('listePdv', { campaignId, fullset: String(fullset) });
+  }
+
+  /** Sends a log without waiting for it: one that cannot leave is dropped and never fails the caller. */
+  logWithoutWaiting(type: string, message: string): void {
+    this.log(type, message).catch(() => undefined);
   }
 
   /** Posts to the server log; with `warn`, also a warning to the error reporter. */

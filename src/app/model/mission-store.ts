@@ -3,6 +3,7 @@ import { Subject } from 'rxjs';
 import { KeyValueStore } from '../device/platform/ports';
 import { MissionState, type MissionRecord } from './mission';
 import { SavedPhotoLoader } from './saved-photo-loader';
+import { SerialQueue } from '../shell/serial-queue';
 import { StorageKey } from './storage-keys';
 
 /** What changed wholesale, so that views built on the lists rebuild themselves. */
@@ -18,7 +19,7 @@ export class MissionStore {
   readonly #kv = inject(KeyValueStore);
   readonly #photos = inject(SavedPhotoLoader);
   readonly #changes = new Subject<StoreChange>();
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #queue = new SerialQueue();
 
   /** The in-memory copy of the stored missions. */
   missions: MissionRecord[] = [];
@@ -32,9 +33,7 @@ export class MissionStore {
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
     this.#waitingLoad = null;
-    const run = this.#queue.then(work, work);
-    this.#queue = run.catch(() => undefined);
-    return run;
+    return this.#queue.run(work);
   }
 
   /** Runs work on the store's keys with no load or save in between (a change of user, say). */

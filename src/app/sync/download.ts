@@ -161,7 +161,7 @@ export class MissionDownload {
       const bytes = await this.#api.getPhoto(photoId);
       return await this.#photos.savePictureFromApi(photoId, bytes);
     } catch (error) {
-      void this.#api.log(LogType.telechargementPhoto, failureToJson(error)).catch(() => undefined);
+      this.#api.logWithoutWaiting(LogType.telechargementPhoto, failureToJson(error));
       return null;
     }
   }
