@@ -196,7 +196,7 @@ export class MissionDownload {
       await requirePdf(bytes, id);
     } catch (error) {
       // Logged like a download that failed, and not recorded: the next synchronisation asks again.
-      void this.#api.log(LogType.document, failureToJson(error)).catch(() => undefined);
+      this.#api.logWithoutWaiting(LogType.document, failureToJson(error));
       return false;
     }
     try {
