@@ -7,6 +7,7 @@ import { MissionListState, Ordre } from './screens/missions-lst/list-state';
 import { MissionsFiltres } from './screens/missions-lst/missions-filtres';
 import { MissionDownload } from './sync/download';
 import { SendingQueue } from './sync/sending-queue';
+import { LastSuccessfulSync } from './sync/last-success';
 import { SessionOwner } from './sync/session-owner';
 import { Synchronisation } from './sync/synchronisation';
 import { type UnsentMission, unsentWork } from './sync/unsent-work';
@@ -25,6 +26,7 @@ export class MissionService {
   readonly #userData = inject(UserDataSwitch);
   readonly #sessionOwner = inject(SessionOwner);
   readonly #filtres = inject(MissionsFiltres);
+  readonly #lastSuccess = inject(LastSuccessfulSync);
 
   constructor() {
     // Start-up loads the stored missions without waiting; a corrupt list surfaces as an uncaught error.
@@ -40,15 +42,22 @@ export class MissionService {
    * Fails, with nothing of the previous user lost, when the store refuses the change.
    */
   async switchUser(user: UserRecord, typedEmail: string): Promise<SwitchOutcome> {
-    const outcome = await this.#userData.switchTo(ownerOf(user, typedEmail));
-    if (outcome !== 'same user') this.forgetUserDataInMemory();
+    const owner = ownerOf(user, typedEmail);
+    const previous = await this.#userData.storedOwner();
+    // Before the keys change hands: a run still holding the previous user's records stops and
+    // never writes them into this user's data.
+    if (previous !== null && previous !== owner) this.forgetUserDataInMemory();
+    const outcome = await this.#userData.switchTo(owner);
     await this.#store.loadStorage();
     return outcome;
   }
 
-  /** Empties everything of the current user held in memory (lists, choices, criteria); the store stays. */
+  /**
+   * Empties everything of the current user held in memory (lists, choices, criteria) and stops
+   * the runs that hold his records; the stored keys stay.
+   */
   forgetUserDataInMemory(): void {
-    this.#store.forgetInMemory();
+    void this.#store.clearSession();
     this.#list.forget();
     this.#filtres.suppFiltres();
   }
@@ -57,8 +66,8 @@ export class MissionService {
   async #matchSessionAtStart(): Promise<void> {
     const owner = await this.#sessionOwner.sessionOwner();
     if (!owner || (await this.#sessionOwner.ownsStoredData())) return;
-    await this.#userData.switchTo(owner);
     this.forgetUserDataInMemory();
+    await this.#userData.switchTo(owner);
     await this.#store.loadStorage();
   }
 
@@ -170,6 +179,13 @@ export class MissionService {
   }
   synchroniser(): Promise<boolean> {
     return this.#sync.synchroniser();
+  }
+  /** The instant of the last synchronisation that went through (null: never; undefined: not read yet). */
+  get derniereSynchroReussie() {
+    return this.#lastSuccess.at;
+  }
+  chargerDerniereSynchroReussie(): Promise<void> {
+    return this.#lastSuccess.load();
   }
   presentAlertErreurDeSynchro(): Promise<void> {
     return this.#sync.presentAlertErreurDeSynchro();

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { AuthService } from '../api/auth.service';
 import { failureToJson } from '../api/failure';
+import { requirePdf, requirePhoto } from '../device/file-kinds';
 import { plainFileName } from '../device/file-names';
 import { GeoService } from '../device/geo.service';
 import { PhotoService, SavedApiPicture } from '../device/photo.service';
@@ -159,6 +160,8 @@ export class MissionDownload {
       if (!plainFileName(photoId, 'jpeg'))
         throw new Error(`Identifiant de photo refusé : ${JSON.stringify(photoId)}`);
       const bytes = await this.#api.getPhoto(photoId);
+      // Checked before anything is written or registered: a bad answer is fetched again next time.
+      await requirePhoto(bytes, photoId);
       return await this.#photos.savePictureFromApi(photoId, bytes);
     } catch (error) {
       void this.#api.log(LogType.telechargementPhoto, failureToJson(error)).catch(() => undefined);
@@ -189,6 +192,13 @@ export class MissionDownload {
     }
     const bytes = await this.#api.getFichier(id);
     if (bytes === false) return false;
+    try {
+      await requirePdf(bytes, id);
+    } catch (error) {
+      // Logged like a download that failed, and not recorded: the next synchronisation asks again.
+      void this.#api.log(LogType.document, failureToJson(error)).catch(() => undefined);
+      return false;
+    }
     try {
       await this.#files.writeBase64(name, await this.#photos.convertBlobToBase64(bytes));
       return true;

@@ -18,6 +18,7 @@ import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
 import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
 import { QueueKeys } from './queue-keys';
+import { isTimeout } from '../api/request-timeout';
 import { NotTheSessionsData, SessionOwner } from './session-owner';
 import {
   groupFor,
@@ -169,6 +170,8 @@ export class SendingQueue {
       } catch (error) {
         constat[state] = 'erreur';
         this.#log(LogType.signature, error);
+        // A server that does not answer in time would not answer a second try either.
+        if (isTimeout(error)) throw error;
         sent = false;
       }
     }
@@ -408,6 +411,7 @@ export class SendingQueue {
       } catch (error) {
         entry.etat = MissionState.erreur;
         this.#log(logType, error);
+        if (isTimeout(error)) throw error;
         sent = false;
       }
     }
@@ -432,14 +436,18 @@ export class SendingQueue {
   async #deletionPass(): Promise<void> {
     const ids = await this.#keys.deletions();
     if (ids.length === 0) return;
+    const tried: string[] = [];
     for (const id of ids) {
+      tried.push(id);
       try {
         await this.#uploads.deletePhoto(id);
       } catch (error) {
         this.#log(LogType.deletePhoto, error);
+        // The rest wait for a server that answers, rather than each waiting out its own delay.
+        if (isTimeout(error)) break;
       }
     }
-    await this.#keys.forgetDeletions(ids);
+    await this.#keys.forgetDeletions(tried);
   }
 
   /** Whether the mission's run belongs to the session still open. */
