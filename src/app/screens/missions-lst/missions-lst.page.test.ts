@@ -299,7 +299,8 @@ describe('missions list screen', () => {
     expect(await TestBed.inject(AlertController).getTop()).toBeUndefined();
     expect(TestBed.inject(VariablesService).getConnexion()).toBe(false);
     await closeEveryDialog();
-    await vi.waitFor(() => expect(document.querySelector('app-modal-synchro')).toBeNull());
+    // A dialog leaves the page once its closing animation has run: a busy machine takes a while.
+    await vi.waitFor(() => expect(document.querySelector('app-modal-synchro')).toBeNull(), { timeout: 5000 });
     fakes.kv.data.set(StorageKey.waitingCount, '3');
     page.ionViewWillEnter();
     // The entry has run once it shows the waiting count it reads.
