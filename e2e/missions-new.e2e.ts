@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { alertPresented } from './device-store';
 import { DEMO_CLIENT, expect, login, screenshotPath, type StandIn, test } from './fixtures';
 
 interface SeedAccount {
@@ -90,6 +91,7 @@ test('a worker with several poles walks pole, campaign and PDV, searches, and op
   await expect(message).toHaveText('Affiche A2 vitrine\nStop-rayon x 4\nPrésentoir comptoir');
   const lineHeight = await message.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 16);
   expect((await message.boundingBox())!.height).toBeGreaterThan(lineHeight * 2.5);
+  await alertPresented(page);
   await page.screenshot({ path: screenshotPath('missions-new-plv') });
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
