@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { alertPresented } from './device-store';
 import { DEMO_CLIENT, expect, login, screenshotPath, type StandIn, test } from './fixtures';
 
@@ -72,6 +73,7 @@ test('a worker with several poles walks pole, campaign and PDV, searches, and op
   await expect(shown(page).locator('.pole')).toHaveText(worker.poles.map((p) => p.name));
   await expect(wizard(page).locator('.app-slides-dot.active')).toHaveCount(1);
   await settled(page);
+  await expectNoSeriousA11yViolations(page, 'app-missions-new');
   await page.screenshot({ path: screenshotPath('missions-new-poles') });
 
   const pole = worker.poles[0]!;
@@ -81,6 +83,7 @@ test('a worker with several poles walks pole, campaign and PDV, searches, and op
   await expect(shown(page).locator('.campagne-nom')).toHaveText(campaigns.map((c) => c.name));
   await expect(shown(page).locator('.retour')).toBeVisible();
   await settled(page);
+  await expectNoSeriousA11yViolations(page, 'app-missions-new');
   await page.screenshot({ path: screenshotPath('missions-new-campagnes') });
 
   // The PLV alert: one line per line break of the text.
@@ -120,6 +123,7 @@ test('a worker with several poles walks pole, campaign and PDV, searches, and op
   await expect(shown(page).locator('.pdv .pdv-titre').first()).toContainText(served[0]!.lx_idpdv);
   await expect(shown(page).locator('.pdv .pdv-distance').first()).toHaveText(/^À \d+\.\d km $/);
   await settled(page);
+  await expectNoSeriousA11yViolations(page, 'app-missions-new');
   await page.screenshot({ path: screenshotPath('missions-new-pdv') });
 
   const chosen = served[1]!;

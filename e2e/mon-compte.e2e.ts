@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { alertPresented, readStored, storedKeys, writeStored } from './device-store';
 import {
   changeConnection,
@@ -99,12 +100,14 @@ test('the account screen shows the profile, follows the network, and "Non" / "NO
   await expect(account(page).getByText('Version 4.4.2')).toBeVisible();
   const extranet = account(page).getByRole('button', { name: 'Accès extranet' });
   await expect(extranet).toBeEnabled();
+  await expectNoSeriousA11yViolations(page, 'app-mon-compte');
   await page.screenshot({ path: screenshotPath('mon-compte') });
 
   await context.setOffline(true);
   const banner = account(page).locator('app-bandeau-horsligne');
   await expect(banner).toHaveText('Vous êtes hors-ligne ; certaines fonctionnalités sont limitées.');
   await expect(extranet).toBeDisabled();
+  await expectNoSeriousA11yViolations(page, 'app-mon-compte');
   await page.screenshot({ path: screenshotPath('mon-compte-hors-ligne') });
   await context.setOffline(false);
   await expect(banner).toHaveCount(0);
