@@ -13,7 +13,6 @@ import {
   missionFromItem,
   SIGNATURE_DATA_URL,
 } from '../../testing/mission-builders';
-import { Fakes } from '../../testing/providers';
 import { type Fault, type StandIn, startStandIn } from '../../testing/stand-in';
 import { SyncHarness } from '../../testing/sync-harness';
 import { MissionDownload } from './download';
