@@ -14,6 +14,7 @@ import {
   type StandIn,
   startStandIn,
 } from '../../../testing/stand-in';
+import { LINES_ALERT_CLASS } from '../../shell/alert-lines';
 import { registerIcons } from '../../shell/icons';
 import { MissionsNewPage, WizardText, type WizardSelection } from './missions-new.page';
 
@@ -233,7 +234,7 @@ describe('new mission wizard against the stand-in back office', () => {
       return top;
     });
     expect([alert.header, alert.message]).toEqual(['PLV', 'Réfrigérateur comptoir\nStickers porte']);
-    expect(alert.cssClass).toBe('alerte-lignes');
+    expect(alert.cssClass).toBe(LINES_ALERT_CLASS);
   });
 
   it.each([
