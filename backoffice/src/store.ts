@@ -158,7 +158,7 @@ export class Store {
     this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
 
-  #prepare<P extends unknown[] | {} = unknown[], R = unknown>(
+  #prepare<P extends unknown[] | object = unknown[], R = unknown>(
     sql: string,
   ): Database.Statement<P extends unknown[] ? P : [P], R> {
     let statement = this.#statements.get(sql);
@@ -216,6 +216,15 @@ export class Store {
 
   token(token: string): TokenRow | undefined {
     return this.#prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token = ?').get(token);
+  }
+
+  /** Deletes the tokens whose end has come; gives how many went. */
+  purgeExpiredTokens(now: number): number {
+    return this.#prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
+  }
+
+  tokenCount(): number {
+    return (this.#prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
   }
 
   expireTokens(at: number): void {

@@ -10,6 +10,7 @@ import type { AppConfig } from '../app/shell/config';
 import { Fakes, provideFakes, TEST_CONFIG } from './providers';
 import type { Fault } from '../../backoffice/src/http/faults';
 import type { JournalEntry } from '../../backoffice/src/http/journal';
+import { ADMIN_HEADERS } from '../../backoffice/src/http/admin-header';
 
 /** What the stand-in records of each request, and the faults it can play. */
 export type { Fault, JournalEntry };
@@ -17,6 +18,7 @@ export type { Fault, JournalEntry };
 declare module 'vitest' {
   export interface ProvidedContext {
     standInSpawner: string;
+    standInSpawnerKey: string;
   }
 }
 
@@ -39,13 +41,17 @@ export async function startStandIn(
   options: { missions?: number; realiseDelayMs?: number } = {},
 ): Promise<StandIn> {
   const spawner = inject('standInSpawner');
-  const answer = await fetch(`${spawner}/spawn`, { method: 'POST', body: JSON.stringify(options) });
+  const headers = { 'x-spawner-key': inject('standInSpawnerKey') };
+  const answer = await fetch(`${spawner}/spawn`, { method: 'POST', headers, body: JSON.stringify(options) });
   if (!answer.ok) throw new Error(`stand-in did not start: ${await answer.text()}`);
   const { url } = (await answer.json()) as { url: string };
   const admin = async <T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> => {
     const response = await fetch(`${url}/__admin/${path}`, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: {
+        ...ADMIN_HEADERS,
+        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
     const text = await response.text();
@@ -59,7 +65,7 @@ export async function startStandIn(
     clearJournal: async () => void (await admin('journal', { method: 'DELETE' })),
     fault: async (fault) => void (await admin('faults', { body: fault })),
     close: async () =>
-      void (await fetch(`${spawner}/stop`, { method: 'POST', body: JSON.stringify({ url }) })),
+      void (await fetch(`${spawner}/stop`, { method: 'POST', headers, body: JSON.stringify({ url }) })),
   };
 }
 

@@ -37,6 +37,18 @@ export class MissionStore {
     return run;
   }
 
+  /** Runs work on the store's keys with no load or save in between (a change of user, say). */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.#enqueue(work);
+  }
+
+  /** Forgets both lists in memory (the stored keys stay) and announces it, so the views empty. */
+  forgetInMemory(): void {
+    this.missions = [];
+    this.realisees = [];
+    this.#changes.next('loaded');
+  }
+
   /** Reads "missions" into memory; fails on corrupt JSON, keeping what memory held. */
   loadStorage(): Promise<void> {
     // Screens often ask for several loads in a row; while one has not started and nothing is
@@ -101,7 +113,10 @@ export class MissionStore {
     });
   }
 
-  /** Replaces the stored list with freshly built records, saves it whole and announces it. */
+  /**
+   * Replaces the stored list with freshly built records, saves it whole and announces it. When
+   * the store refuses, the previous list stays, on the device and in memory: false.
+   */
   async replaceMissions(list: MissionRecord[]): Promise<boolean> {
     this.missions = list;
     this.#changes.next('downloaded');
@@ -117,9 +132,23 @@ export class MissionStore {
         return true;
       } catch (error) {
         console.error('pas assez despace', error);
+        await this.#backToStored();
         return false;
       }
     });
+  }
+
+  /** Memory goes back to what the device holds, after a replacement it refused. */
+  async #backToStored(): Promise<void> {
+    try {
+      const text = await this.#kv.get(StorageKey.missions);
+      const stored: unknown = text ? JSON.parse(text) : [];
+      this.missions = Array.isArray(stored) ? (stored as MissionRecord[]) : [];
+    } catch (error) {
+      console.error('liste enregistrée illisible', error);
+      this.missions = [];
+    }
+    this.#changes.next('loaded');
   }
 
   /** Replaces the realised list and announces it. */

@@ -11,6 +11,8 @@ export const StorageKey = {
   user: 'vestra_user',
   lastSync: 'vestra_heure_synchro',
   hotline: 'vestra_hotline',
+  /** The account whose missions, queue and last synchronisation the keys above hold. */
+  dataOwner: 'vestra_proprietaire',
 } as const;
 
 /** The local copy of one user's home record. */

@@ -4,6 +4,7 @@ import {
   alertCircleOutline,
   arrowDownOutline,
   arrowUpOutline,
+  barcodeOutline,
   callOutline,
   chatbubblesOutline,
   checkboxOutline,
@@ -21,6 +22,7 @@ import {
   map,
   navigateCircleOutline,
   refreshCircle,
+  removeCircleOutline,
   searchOutline,
 } from 'ionicons/icons';
 
@@ -31,6 +33,7 @@ export function registerIcons(): void {
     'alert-circle-outline': alertCircleOutline,
     'arrow-down-outline': arrowDownOutline,
     'arrow-up-outline': arrowUpOutline,
+    'barcode-outline': barcodeOutline,
     'call-outline': callOutline,
     'chatbubbles-outline': chatbubblesOutline,
     'checkbox-outline': checkboxOutline,
@@ -48,6 +51,7 @@ export function registerIcons(): void {
     map,
     'navigate-circle-outline': navigateCircleOutline,
     'refresh-circle': refreshCircle,
+    'remove-circle-outline': removeCircleOutline,
     'search-outline': searchOutline,
   });
 }

@@ -19,6 +19,8 @@ import { MissionStore } from '../model/mission-store';
 import { StorageKey } from '../model/storage-keys';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { StorageFullError } from '../shell/storage-full';
+import { NotTheSessionsData, SessionOwner } from './session-owner';
 
 type DocumentKind = 'CDC' | 'FSO' | 'ODS';
 
@@ -40,6 +42,7 @@ export class MissionDownload {
   readonly #files = inject(FileStore);
   readonly #photos = inject(PhotoService);
   readonly #geo = inject(GeoService);
+  readonly #owner = inject(SessionOwner);
 
   /** The whole download: missions, then documents, then photos; a failed step ends it. */
   async recupererDonnees(): Promise<void> {
@@ -53,6 +56,8 @@ export class MissionDownload {
 
   /** The current missions, rebuilt and stored in place of the previous ones. */
   async recupererMission(): Promise<void> {
+    // The stored list of another user is never overwritten by this session's download.
+    if (!(await this.#owner.ownsStoredData())) throw new NotTheSessionsData();
     const items = await this.#api.getMissionsOffline();
     await this.recupDonnees(items, true);
   }
@@ -62,8 +67,11 @@ export class MissionDownload {
     const records = buildMissions(items, (pdv) =>
       pdv ? this.#geo.distanceKm(pdv.address1_latitude, pdv.address1_longitude) : null,
     );
-    if (store) await this.#store.replaceMissions(records);
-    else this.#store.replaceRealisees(records);
+    if (store) {
+      // The download stops here: the documents and photos of a list the device does not hold
+      // would be fetched for nothing.
+      if (!(await this.#store.replaceMissions(records))) throw new StorageFullError();
+    } else this.#store.replaceRealisees(records);
     return records;
   }
 
@@ -142,7 +150,7 @@ export class MissionDownload {
       }
       await this.#kv.set(StorageKey.registeredImages, JSON.stringify(saved));
     }
-    await this.#store.saveInStorage();
+    if (!(await this.#store.saveInStorage())) throw new StorageFullError();
   }
 
   /** Downloads and saves one server photo; null on any failure, which is logged. */

@@ -16,7 +16,9 @@ import {
 import { MissionStore } from '../model/mission-store';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
 import { QueueKeys } from './queue-keys';
+import { NotTheSessionsData, SessionOwner } from './session-owner';
 import {
   groupFor,
   markSent,
@@ -56,6 +58,8 @@ export class SendingQueue {
   readonly #photos = inject(PhotoService);
   readonly #tools = inject(ToolsService);
   readonly #platform = inject(PlatformInfo);
+  readonly #owner = inject(SessionOwner);
+  readonly #storageFull = inject(StorageFullNotice);
 
   /** The run under way for each mission id. */
   readonly #runs = new Map<string, Promise<void>>();
@@ -77,6 +81,8 @@ export class SendingQueue {
 
   /** Sends the missions that wait, one after the other; with `draftsOnly`, their drafts only. */
   async envoyerLesMissions(draftsOnly = false): Promise<void> {
+    // Another user's queue never leaves with this session's tokens; it waits for its owner.
+    if (!(await this.#owner.ownsStoredData())) return;
     // A run saves its mission in the one-mission form, which replaces the in-memory records with
     // their stored copies: look each mission up afresh rather than holding on to a stale record.
     const ids = this.#store.missions.map((m) => String(m.activityid));
@@ -203,27 +209,44 @@ export class SendingQueue {
     }
   }
 
-  /** Takes a photo into the appointment given, or the generic one, then saves the whole list. */
+  /**
+   * Takes a photo into the appointment given, or the generic one, then saves the whole list.
+   * False, with the user told, when the device could not keep it: the photo is then not left in
+   * the constat, where it would seem kept until the next start.
+   */
   async addPhoto(
     mission: MissionRecord,
     kind: string,
     appointment: Appointment | null,
     dataUrl = false,
-  ): Promise<void> {
-    const photo = await this.#photos.addPhoto(mission.activityid, kind, dataUrl);
-    const target = appointment ?? mission.constat?.genericAppointment;
-    if (target && (kind === 'avant' || kind === 'apres')) {
-      const field = kind === 'avant' ? 'photosAvant' : 'photosApres';
-      (target[field] ??= []).push(photo);
+  ): Promise<boolean> {
+    let photo: PhotoRecord;
+    try {
+      photo = await this.#photos.addPhoto(mission.activityid, kind, dataUrl);
+    } catch (error) {
+      if (!isStorageRefusal(error)) throw error;
+      void this.#storageFull.report();
+      return false;
     }
-    await this.#store.saveInStorage();
+    const target = appointment ?? mission.constat?.genericAppointment;
+    const field = kind === 'avant' ? 'photosAvant' : kind === 'apres' ? 'photosApres' : null;
+    if (target && field) (target[field] ??= []).push(photo);
+    if (await this.#store.saveInStorage()) return true;
+    if (target && field) {
+      const list = target[field] ?? [];
+      const at = list.indexOf(photo);
+      if (at >= 0) list.splice(at, 1);
+    }
+    void this.#storageFull.report();
+    return false;
   }
 
   async #enregistrer(mission: MissionRecord, internalState: InternalStateValue): Promise<void> {
     const constat = mission.constat;
     if (!constat) return;
     constat.internalState = internalState;
-    if (!this.#network.isOnline() || (await this.#network.connectionType()) === '3g') {
+    const offline = !this.#network.isOnline() || (await this.#network.connectionType()) === '3g';
+    if (offline || !(await this.#owner.ownsStoredData())) {
       await this.#keepForLater(mission, internalState);
       return;
     }
@@ -236,7 +259,11 @@ export class SendingQueue {
     // A draft keeps its state, so the list still opens it; this mark makes the next
     // synchronisation send it before the download would overwrite it.
     else mission.brouillonAEnvoyer = true;
-    await this.#store.saveInStorage(mission);
+    if (!(await this.#store.saveInStorage(mission))) {
+      // Not on the device: it is not counted as waiting, and the user knows it is not kept.
+      void this.#storageFull.report();
+      return;
+    }
     if (final) await this.addMissionAEnvoyer().catch((error: unknown) => console.error('compteur', error));
   }
 
@@ -244,7 +271,12 @@ export class SendingQueue {
     mission.etat = MissionState.envoiEnCours;
     // Stored before anything leaves: should the application die mid-run, the next start finds
     // the mission in the queue (the store reads this state back as an error) instead of untouched.
-    await this.#store.saveInStorage(mission);
+    // A run that cannot record this sends nothing: it could not record the outcome either.
+    if (!(await this.#store.saveInStorage(mission))) {
+      mission.etat = MissionState.erreur;
+      void this.#storageFull.report();
+      return;
+    }
     let putBackPhotos: (() => void) | undefined;
     let putBackSignatures: (() => void) | undefined;
     try {
@@ -259,12 +291,14 @@ export class SendingQueue {
       const unreadable = built.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (unreadable) throw unreadable.reason;
 
+      await this.#stillOwned();
       putBackPhotos = takeOutPhotoLists(constat);
       putBackSignatures = rememberSignatures(constat);
       let signaturesSent = false;
       for (let i = 0; i < TRIES && !signaturesSent; i++) signaturesSent = await this.envoiSignatures(mission);
       let photosSent = false;
       for (let i = 0; i < TRIES && !photosSent; i++) photosSent = await this.envoiPhotos(batches, mission);
+      await this.#stillOwned();
 
       if (!signaturesSent || !photosSent) {
         await this.#post(constat, () => this.#api.envoyerBrouillon(constat)).catch(() => undefined);
@@ -284,7 +318,17 @@ export class SendingQueue {
       putBackSignatures?.();
       mission.etat = MissionState.erreur;
     }
-    await this.#store.saveInStorage(mission);
+    if (!(await this.#store.saveInStorage(mission))) {
+      // The device still holds the run as under way, which it reads back as an error: memory says
+      // the same, so that nothing shows as sent that the device does not record as sent.
+      mission.etat = MissionState.erreur;
+      void this.#storageFull.report();
+    }
+  }
+
+  /** A run stops when the session changed hands under it: the rest would leave with another's tokens. */
+  async #stillOwned(): Promise<void> {
+    if (!(await this.#owner.ownsStoredData())) throw new NotTheSessionsData();
   }
 
   async #sendDraft(mission: MissionRecord, constat: Constat): Promise<void> {

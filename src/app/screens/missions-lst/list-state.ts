@@ -148,6 +148,17 @@ export class MissionListState {
     return { records, shown: this.#generation };
   }
 
+  /** Forgets the lists and choices built for the previous user; the sort direction stays. */
+  forget(): void {
+    this.tri = '';
+    this.#generation++;
+    this.filteredMissions = [];
+    this.#sorted.set([]);
+    this.listePDVs = [];
+    this.listeVilles = [];
+    this.listeCampagnes = [];
+  }
+
   /** Whenever a list is reloaded or replaced, the list shows all of it again. */
   #reload(change: StoreChange): void {
     this.#show(change === 'realisees' ? this.#store.realisees : this.#store.missions, this.tri);
