@@ -37,8 +37,10 @@ async function loggedIn(page: Page, standIn: StandIn): Promise<Stored[]> {
   return JSON.parse((await readStored(page, 'missions')) ?? '[]') as Stored[];
 }
 
-/** The list screen on show (the tab shell keeps others hidden). */
-const shownList = (page: Page) => page.locator('app-missions-lst:not(.ion-page-hidden)');
+/** The list screen of one list type, by its title (the tab shell may keep the other one in the page). */
+const shownList = (page: Page, title = 'Missions en cours') =>
+  page.locator('app-missions-lst').filter({ has: page.locator('ion-title', { hasText: title }) });
+const realisedList = (page: Page) => shownList(page, 'Missions réalisées');
 const loading = (page: Page) => page.locator('ion-loading');
 
 /** Records, for each list title, every mission card ever put under it, however briefly. */
@@ -84,20 +86,20 @@ test("neither list ever shows the other's cards; the realised one waits under it
   });
   await page.locator('ion-tab-button', { hasText: 'Réalisé' }).click();
   await expect(loading(page)).toContainText('Chargement des missions...');
-  await expect(shownList(page).locator('ion-title')).toHaveText('Missions réalisées');
-  await expect(shownList(page).locator('.card-mission')).toHaveCount(0);
-  await expect(shownList(page).locator('.empty')).toHaveCount(0);
+  await expect(realisedList(page)).toBeVisible();
+  await expect(realisedList(page).locator('.card-mission')).toHaveCount(0);
+  await expect(realisedList(page).locator('.empty')).toHaveCount(0);
   release();
   await expect(loading(page)).toHaveCount(0);
-  await expect(shownList(page).locator('.card-mission').first()).toBeVisible();
+  await expect(realisedList(page).locator('.card-mission').first()).toBeVisible();
 
   await page.locator('ion-tab-button', { hasText: 'En cours' }).click();
-  await expect(shownList(page).locator('ion-title')).toHaveText('Missions en cours');
+  await expect(shownList(page)).toBeVisible();
   await expect(shownList(page).locator('.card-mission').first()).toBeVisible();
   await page.locator('ion-tab-button', { hasText: 'Réalisé' }).click();
-  await expect(shownList(page).locator('ion-title')).toHaveText('Missions réalisées');
+  await expect(realisedList(page)).toBeVisible();
   await expect(loading(page)).toHaveCount(0);
-  await expect(shownList(page).locator('.card-mission').first()).toBeVisible();
+  await expect(realisedList(page).locator('.card-mission').first()).toBeVisible();
 
   const under = await seen();
   expect((under['Missions réalisées'] ?? []).filter((id) => inProgress.has(id))).toEqual([]);
@@ -142,7 +144,7 @@ test('a month without realised missions says so, and a realised list the server 
 }) => {
   await loggedIn(page, standIn);
   await page.locator('ion-tab-button', { hasText: 'Réalisé' }).click();
-  const list = shownList(page);
+  const list = realisedList(page);
   await expect(list.locator('ion-title')).toHaveText('Missions réalisées');
   await expect(loading(page)).toHaveCount(0);
   await expect(list.locator('.card-mission').first()).toBeVisible();

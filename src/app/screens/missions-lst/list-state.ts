@@ -154,6 +154,7 @@ export class MissionListState {
     this.#generation++;
     this.filteredMissions = [];
     this.#sorted.set([]);
+    this.#shownList.set('');
     this.listePDVs = [];
     this.listeVilles = [];
     this.listeCampagnes = [];
