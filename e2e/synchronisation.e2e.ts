@@ -87,3 +87,28 @@ test('missions whose sending failed are each named in the alert, and overwriting
     expect(kept.find((m) => m.activityid === mission.activityid)?.etat).toBe(3);
   }
 });
+
+test('the list reminds to synchronise when the last synchronisation that went through is two days old', async ({
+  page,
+  standIn,
+}) => {
+  const twoDaysAgo = new Date(Date.now() - 48 * 3_600_000 - 60_000);
+  await page.clock.install({ time: twoDaysAgo });
+  await login(page, standIn);
+  await syncDialogGone(page);
+  const reminder = page.locator('app-rappel-synchro');
+  await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+  await expect(reminder).toBeEmpty();
+
+  await page.clock.setSystemTime(new Date());
+  await page.reload();
+  // The day as the page's own time zone sees it.
+  const when = await page.evaluate((t) => new Date(t).toLocaleDateString('fr-FR'), twoDaysAgo.getTime());
+  await expect(reminder).toContainText(`Dernière synchronisation réussie le ${when} à `);
+  await expect(reminder).toContainText('pensez à synchroniser.');
+
+  await page.locator('ion-button.float-sync').click();
+  await page.locator('ion-alert button', { hasText: 'Oui' }).click();
+  await syncDialogGone(page);
+  await expect(reminder).toBeEmpty();
+});

@@ -7,8 +7,10 @@ import { MissionListState, Ordre } from './screens/missions-lst/list-state';
 import { MissionsFiltres } from './screens/missions-lst/missions-filtres';
 import { MissionDownload } from './sync/download';
 import { SendingQueue } from './sync/sending-queue';
+import { LastSuccessfulSync } from './sync/last-success';
 import { SessionOwner } from './sync/session-owner';
 import { Synchronisation } from './sync/synchronisation';
+import { type UnsentMission, unsentWork } from './sync/unsent-work';
 
 /**
  * What screens call for missions. Each concern lives in its own part (store, list state,
@@ -24,6 +26,7 @@ export class MissionService {
   readonly #userData = inject(UserDataSwitch);
   readonly #sessionOwner = inject(SessionOwner);
   readonly #filtres = inject(MissionsFiltres);
+  readonly #lastSuccess = inject(LastSuccessfulSync);
 
   constructor() {
     // Start-up loads the stored missions without waiting; a corrupt list surfaces as an uncaught error.
@@ -78,6 +81,11 @@ export class MissionService {
   }
   getMission(activityid: string): Promise<MissionRecord | null> {
     return this.#store.getMission(activityid);
+  }
+  /** The missions whose work has not reached the server (queued, in error, being sent, drafts). */
+  async missionsNonEnvoyees(): Promise<UnsentMission[]> {
+    if (this.#store.missions.length === 0) await this.#store.loadStorage();
+    return unsentWork(this.#store.missions);
   }
 
   // The list state
@@ -167,6 +175,13 @@ export class MissionService {
   }
   synchroniser(): Promise<boolean> {
     return this.#sync.synchroniser();
+  }
+  /** The instant of the last synchronisation that went through (null: never; undefined: not read yet). */
+  get derniereSynchroReussie() {
+    return this.#lastSuccess.at;
+  }
+  chargerDerniereSynchroReussie(): Promise<void> {
+    return this.#lastSuccess.load();
   }
   presentAlertErreurDeSynchro(): Promise<void> {
     return this.#sync.presentAlertErreurDeSynchro();

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../device/platform/ports';
 import type { UserRecord } from '../model/mission';
+import { MissionStore } from '../model/mission-store';
 import { StorageKey } from '../model/storage-keys';
 import { APP_CONFIG, CLOCK } from '../shell/config';
 import { ApiTokenService } from './api-token.service';
@@ -29,6 +30,7 @@ export class AuthService {
   readonly #tokens = inject(ApiTokenService);
   readonly #config = inject(APP_CONFIG);
   readonly #now = inject(CLOCK);
+  readonly #store = inject(MissionStore);
   #user: UserRecord | null = null;
 
   /** Legacy login: stores its token and the whole answer as the user record. */
@@ -134,8 +136,12 @@ export class AuthService {
     return this.#kv.get(StorageKey.lastSync);
   }
 
-  /** Empties the whole key-value store, then logs out. Files stay. */
+  /**
+   * Empties the whole key-value store, then logs out. Files stay. The missions held in memory go
+   * first: a run or a save still holding one would otherwise write it back for the next user.
+   */
   async decoVideCache(): Promise<true> {
+    await this.#store.clearSession();
     await this.#kv.clear();
     await this.logout();
     return true;

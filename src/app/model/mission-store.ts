@@ -6,7 +6,7 @@ import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey } from './storage-keys';
 
 /** What changed wholesale, so that views built on the lists rebuild themselves. */
-export type StoreChange = 'loaded' | 'downloaded' | 'realisees';
+export type StoreChange = 'loaded' | 'downloaded' | 'realisees' | 'cleared';
 
 /**
  * Owns the one stored list of the user's missions and the list of realised missions beside it.
@@ -29,6 +29,8 @@ export class MissionStore {
 
   /** A load that waits in the queue with nothing queued after it; a new load can share it. */
   #waitingLoad: Promise<void> | null = null;
+  /** Records of a cleared session: whoever still holds one (a sending run) never writes it back. */
+  readonly #forgotten = new WeakSet<MissionRecord>();
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
     this.#waitingLoad = null;
@@ -96,6 +98,9 @@ export class MissionStore {
 
   #saveOne(mission: MissionRecord): Promise<boolean> {
     return this.#enqueue(async () => {
+      // Nothing to keep: the session it belonged to was cleared, and writing it would hand the
+      // previous user's mission to the next one.
+      if (this.#forgotten.has(mission)) return true;
       try {
         const text = await this.#kv.get(StorageKey.missions);
         const stored = text ? (JSON.parse(text) as MissionRecord[]) : [];
@@ -155,6 +160,26 @@ export class MissionStore {
   replaceRealisees(list: MissionRecord[]): void {
     this.realisees = list;
     this.#changes.next('realisees');
+  }
+
+  /**
+   * Forgets every mission held in memory, the realised ones too, for clear-and-logout. Announced
+   * at once, so that runs stop and views empty; completes once the work queued before it is over
+   * (a load that was reading then cannot bring the old list back afterwards).
+   */
+  clearSession(): Promise<void> {
+    const forget = () => {
+      for (const mission of [...this.missions, ...this.realisees]) this.#forgotten.add(mission);
+      this.missions = [];
+      this.realisees = [];
+    };
+    forget();
+    this.#changes.next('cleared');
+    return this.#enqueue(async () => {
+      if (this.missions.length === 0 && this.realisees.length === 0) return;
+      forget();
+      this.#changes.next('cleared');
+    });
   }
 
   /** The record of that id in the stored list (loaded first when empty), else among the realised ones. */

@@ -13,6 +13,7 @@ export const USER_DATA_KEYS = [
   StorageKey.waitingCount,
   StorageKey.photosToDelete,
   StorageKey.lastSync,
+  StorageKey.lastSuccessfulSync,
 ] as const;
 
 /** Where a user's data waits, untouched, while another user works on the device. */

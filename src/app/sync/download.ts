@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { AuthService } from '../api/auth.service';
 import { failureToJson } from '../api/failure';
+import { requirePdf, requirePhoto } from '../device/file-kinds';
 import { plainFileName } from '../device/file-names';
 import { GeoService } from '../device/geo.service';
 import { PhotoService, SavedApiPicture } from '../device/photo.service';
@@ -79,7 +80,7 @@ export class MissionDownload {
   async getFichiers(): Promise<void> {
     const saved = await this.#readList<string>(StorageKey.savedDocuments);
     const known = new Set(saved.map(String));
-    const fetch = async (id: string) => {
+    const saveOnce = async (id: string) => {
       if (await this.#saveDocument(id)) {
         known.add(id);
         saved.push(id);
@@ -96,7 +97,7 @@ export class MissionDownload {
           if (!id || known.has(String(id))) continue;
           // Published before the request leaves, so the dialog names the document being fetched.
           this.#events.publish(Channel.fileFetch, { type, campagne: mission.Campagne?.name ?? '' });
-          await fetch(String(id));
+          await saveOnce(String(id));
         }
       }
       for (const campaign of await this.#campaigns()) {
@@ -108,7 +109,7 @@ export class MissionDownload {
         for (const link of links) {
           if (!link) continue;
           const id = documentName(String(link));
-          if (!known.has(id)) await fetch(id);
+          if (!known.has(id)) await saveOnce(id);
         }
       }
     } finally {
@@ -159,6 +160,8 @@ export class MissionDownload {
       if (!plainFileName(photoId, 'jpeg'))
         throw new Error(`Identifiant de photo refusé : ${JSON.stringify(photoId)}`);
       const bytes = await this.#api.getPhoto(photoId);
+      // Checked before anything is written or registered: a bad answer is fetched again next time.
+      await requirePhoto(bytes, photoId);
       return await this.#photos.savePictureFromApi(photoId, bytes);
     } catch (error) {
       void this.#api.log(LogType.telechargementPhoto, failureToJson(error)).catch(() => undefined);
@@ -189,6 +192,13 @@ export class MissionDownload {
     }
     const bytes = await this.#api.getFichier(id);
     if (bytes === false) return false;
+    try {
+      await requirePdf(bytes, id);
+    } catch (error) {
+      // Logged like a download that failed, and not recorded: the next synchronisation asks again.
+      void this.#api.log(LogType.document, failureToJson(error)).catch(() => undefined);
+      return false;
+    }
     try {
       await this.#files.writeBase64(name, await this.#photos.convertBlobToBase64(bytes));
       return true;

@@ -291,6 +291,28 @@ describe('SendingQueue against the stand-in back office', () => {
       expect(storedQuestion['r_lx_valeurdelareponse']).toBe('315940001');
     });
 
+    it('on a phone reads each photo from the address the web view serves it at, and uploads its bytes', async () => {
+      h.fakes.platform.native = true;
+      const mission = await aMissionToSend({ avant: 0, signatures: false });
+      await h.fakes.files.writeBase64('1773050499999.jpeg', JPEG_BASE64);
+      const fileUri = await h.fakes.files.fileUri('1773050499999.jpeg');
+      mission.constat!.genericAppointment!.photosAvant.push({
+        idMission: mission.activityid,
+        type: 'avant',
+        filepath: fileUri,
+        webviewPath: h.fakes.files.webviewUri(fileUri),
+        isThumbnail: false,
+      });
+
+      await send(mission, InternalState.final);
+
+      const uploads = (await h.journal()).filter((entry) => entry.path === PHOTOS);
+      expect(uploads.map((entry) => entry.parts?.find((p) => p.name === 'file')?.size)).toEqual([
+        atob(JPEG_BASE64).length,
+      ]);
+      expect(mission.etat).toBe(MissionState.synchronisee);
+    });
+
     it('ends in error without any request when an image cannot be read, keeping its photos', async () => {
       const mission = await aMissionToSend({ avant: 0, signatures: true });
       const lost: DevicePhoto = {

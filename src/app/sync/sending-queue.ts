@@ -1,9 +1,9 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { ApiPhotoService } from '../api/api-photo.service';
 import { failureToJson } from '../api/failure';
 import { PhotoService } from '../device/photo.service';
-import { NetworkState, PlatformInfo } from '../device/platform/ports';
+import { FileStore, NetworkState, PlatformInfo } from '../device/platform/ports';
 import { ToolsService } from '../device/tools.service';
 import { InternalState, type InternalStateValue, MissionStatus, StatusLabel } from '../model/codes';
 import {
@@ -18,6 +18,7 @@ import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
 import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
 import { QueueKeys } from './queue-keys';
+import { isTimeout } from '../api/request-timeout';
 import { NotTheSessionsData, SessionOwner } from './session-owner';
 import {
   groupFor,
@@ -58,6 +59,7 @@ export class SendingQueue {
   readonly #photos = inject(PhotoService);
   readonly #tools = inject(ToolsService);
   readonly #platform = inject(PlatformInfo);
+  readonly #files = inject(FileStore);
   readonly #owner = inject(SessionOwner);
   readonly #storageFull = inject(StorageFullNotice);
 
@@ -65,11 +67,25 @@ export class SendingQueue {
   readonly #runs = new Map<string, Promise<void>>();
   /** Deletion passes, one at a time, so that two runs never delete the same photo twice. */
   #deletions: Promise<void> = Promise.resolve();
+  /** Counts the sessions cleared; a run or a pass of an earlier one stops at its next step. */
+  #session = 0;
+  /** The session each mission's run started in. */
+  readonly #sessionOfRun = new WeakMap<MissionRecord, number>();
+
+  constructor() {
+    const subscription = this.#store.changes.subscribe((change) => {
+      if (change === 'cleared') this.#session++;
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
 
   /** Saves one mission and, when the network allows, sends it; never fails. */
   async enregistrerConstat(mission: MissionRecord, internalState: InternalStateValue): Promise<void> {
     const id = String(mission.activityid);
+    const session = this.#session;
     for (let held = this.#runs.get(id); held; held = this.#runs.get(id)) await held;
+    if (session !== this.#session) return;
+    this.#sessionOfRun.set(mission, session);
     const run = this.#enregistrer(mission, internalState);
     this.#runs.set(id, run);
     try {
@@ -81,12 +97,14 @@ export class SendingQueue {
 
   /** Sends the missions that wait, one after the other; with `draftsOnly`, their drafts only. */
   async envoyerLesMissions(draftsOnly = false): Promise<void> {
+    const session = this.#session;
     // Another user's queue never leaves with this session's tokens; it waits for its owner.
     if (!(await this.#owner.ownsStoredData())) return;
     // A run saves its mission in the one-mission form, which replaces the in-memory records with
     // their stored copies: look each mission up afresh rather than holding on to a stale record.
     const ids = this.#store.missions.map((m) => String(m.activityid));
     for (const id of ids) {
+      if (session !== this.#session) return;
       if (this.#runs.has(id)) continue;
       const mission = this.#store.missions.find((m) => String(m.activityid) === id);
       if (!mission?.constat || !waits(mission, draftsOnly)) continue;
@@ -137,6 +155,7 @@ export class SendingQueue {
     if (!constat) return true;
     let sent = true;
     for (const { value: field, state, worker } of SIGNATURES) {
+      if (!this.#live(mission)) return false;
       const value = constat[field];
       if (!value || !signatureToUpload(value, constat[state])) continue;
       constat[state] = 'envoiEnCours';
@@ -151,6 +170,8 @@ export class SendingQueue {
       } catch (error) {
         constat[state] = 'erreur';
         this.#log(LogType.signature, error);
+        // A server that does not answer in time would not answer a second try either.
+        if (isTimeout(error)) throw error;
         sent = false;
       }
     }
@@ -163,18 +184,18 @@ export class SendingQueue {
     let sent = true;
     if (batches.photosAvant) {
       if (generic) generic.etatPhotosAvant = 'envoiEnCours';
-      sent = (await this.#upload(batches.photosAvant, LogType.photosAvant)) && sent;
+      sent = (await this.#upload(batches.photosAvant, LogType.photosAvant, mission)) && sent;
     }
     if (batches.photosApres) {
       if (generic) generic.etatPhotosApres = 'envoiEnCours';
-      sent = (await this.#upload(batches.photosApres, LogType.photosApres)) && sent;
+      sent = (await this.#upload(batches.photosApres, LogType.photosApres, mission)) && sent;
       if (generic) generic.etatPhotosApres = 'envoyee';
     }
     for (const group of batches.apptAvant ?? []) {
-      sent = (await this.#upload(group, LogType.photosAvantAppt)) && sent;
+      sent = (await this.#upload(group, LogType.photosAvantAppt, mission)) && sent;
     }
     for (const group of batches.apptApres ?? []) {
-      sent = (await this.#upload(group, LogType.photosApresAppt)) && sent;
+      sent = (await this.#upload(group, LogType.photosApresAppt, mission)) && sent;
     }
     return sent;
   }
@@ -298,6 +319,8 @@ export class SendingQueue {
       for (let i = 0; i < TRIES && !signaturesSent; i++) signaturesSent = await this.envoiSignatures(mission);
       let photosSent = false;
       for (let i = 0; i < TRIES && !photosSent; i++) photosSent = await this.envoiPhotos(batches, mission);
+      // The user cleared the device meanwhile: the constat is no longer anyone's to post.
+      if (!this.#live(mission)) return;
       await this.#stillOwned();
 
       if (!signaturesSent || !photosSent) {
@@ -375,9 +398,10 @@ export class SendingQueue {
     }
   }
 
-  async #upload(group: UploadGroup, logType: string): Promise<boolean> {
+  async #upload(group: UploadGroup, logType: string, mission: MissionRecord): Promise<boolean> {
     let sent = true;
     for (const entry of group.files) {
+      if (!this.#live(mission)) return false;
       if (entry.etat === MissionState.synchronisee) continue;
       entry.etat = MissionState.envoiEnCours;
       try {
@@ -387,6 +411,7 @@ export class SendingQueue {
       } catch (error) {
         entry.etat = MissionState.erreur;
         this.#log(logType, error);
+        if (isTimeout(error)) throw error;
         sent = false;
       }
     }
@@ -399,9 +424,7 @@ export class SendingQueue {
     const address = photo.webviewPath;
     if (!address) throw new Error("Photo sans adresse d'image");
     if (!this.#platform.isNative()) return this.#tools.b64toBlob(address, 'image/jpeg');
-    const answer = await fetch(address);
-    if (!answer.ok) throw new Error(`Lecture de la photo impossible (${answer.status})`);
-    return answer.blob();
+    return this.#files.readAddress(address);
   }
 
   #deletePhotos(): Promise<void> {
@@ -413,14 +436,23 @@ export class SendingQueue {
   async #deletionPass(): Promise<void> {
     const ids = await this.#keys.deletions();
     if (ids.length === 0) return;
+    const tried: string[] = [];
     for (const id of ids) {
+      tried.push(id);
       try {
         await this.#uploads.deletePhoto(id);
       } catch (error) {
         this.#log(LogType.deletePhoto, error);
+        // The rest wait for a server that answers, rather than each waiting out its own delay.
+        if (isTimeout(error)) break;
       }
     }
-    await this.#keys.forgetDeletions(ids);
+    await this.#keys.forgetDeletions(tried);
+  }
+
+  /** Whether the mission's run belongs to the session still open. */
+  #live(mission: MissionRecord): boolean {
+    return (this.#sessionOfRun.get(mission) ?? this.#session) === this.#session;
   }
 
   #log(type: string, error: unknown): void {

@@ -98,6 +98,7 @@ describe('Synchronisation against the stand-in back office', () => {
     const user = JSON.parse(h.fakes.kv.data.get(StorageKey.user)!) as { lx_promoteurid: string };
     expect(JSON.parse(h.fakes.kv.data.get(homeKey(user.lx_promoteurid))!)).toHaveProperty('nbMCibles');
     expect(h.store.missions.every((m) => m.etat === MissionState.synchronisee)).toBe(true);
+    expect(h.fakes.kv.data.get(StorageKey.lastSuccessfulSync)).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
   it('names each failed mission with its PDV and what of it waits; "Annuler" downloads nothing and resolves false', async () => {
@@ -143,6 +144,7 @@ describe('Synchronisation against the stand-in back office', () => {
 
     expect(await result).toBe(false);
     expect(dismissed.map((e) => e.channel)).toEqual(['dismissSynchro']);
+    expect(h.fakes.kv.data.has(StorageKey.lastSuccessfulSync)).toBe(false);
     expect(await h.requests()).not.toContain(`GET ${OFFLINE}`);
     expect(h.fakes.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
   });

@@ -10,6 +10,7 @@ import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
 import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
 import { MissionDownload } from './download';
+import { LastSuccessfulSync } from './last-success';
 import { pendingLine } from './pending-work';
 import { SendingQueue } from './sending-queue';
 
@@ -64,6 +65,7 @@ export class Synchronisation {
   readonly #reporter = inject(ErrorReporter);
   readonly #alerts = inject(AlertController);
   readonly #storageFull = inject(StorageFullNotice);
+  readonly #lastSuccess = inject(LastSuccessfulSync);
 
   /** True when it went through (or the user downloaded anyway, or only a document was missing). */
   async synchroniser(): Promise<boolean> {
@@ -99,6 +101,9 @@ export class Synchronisation {
 
   async #downloadAll(): Promise<boolean> {
     await this.#download.recupererDonnees();
+    await this.#lastSuccess
+      .record()
+      .catch((error: unknown) => console.error('synchronisation réussie', error));
     // The dashboard reads only its local copy of the home record: refresh it while online.
     await this.#home.getHome(true).catch((error: unknown) => console.error('accueil', error));
     await this.#allowSleep();

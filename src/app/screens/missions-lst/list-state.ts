@@ -162,6 +162,8 @@ export class MissionListState {
 
   /** Whenever a list is reloaded or replaced, the list shows all of it again. */
   #reload(change: StoreChange): void {
+    // The criteria name the previous user's PDVs and campaigns.
+    if (change === 'cleared') this.#filtres.suppFiltres();
     this.#show(change === 'realisees' ? this.#store.realisees : this.#store.missions, this.tri);
     if (change !== 'loaded') this.remplirFiltres();
   }

@@ -64,6 +64,7 @@ import {
   priorityLevel,
 } from './card-look';
 import type { DateItem, DisplayItem, PdvItem } from './display-items';
+import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
 import type { Ordre } from './list-state';
 import { MissionsFiltres } from './missions-filtres';
@@ -144,6 +145,7 @@ function itemKeys(items: readonly DisplayItem[]): string[] {
     BandeauHorsligneComponent,
     FloatActionDirective,
     DatefrPipe,
+    RappelSynchroComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
