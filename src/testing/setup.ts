@@ -15,3 +15,27 @@ beforeAll(async () => {
 if (!('createObjectURL' in URL)) {
   Object.assign(URL, { createObjectURL: () => 'blob:test', revokeObjectURL: () => undefined });
 }
+
+// jsdom lays nothing out and has no IntersectionObserver: everything observed counts as in view,
+// so that parts drawn once they come into view (deferred blocks) are drawn in tests.
+if (!('IntersectionObserver' in globalThis)) {
+  class EverythingInView {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds = [0];
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element): void {
+      const entry = { target, isIntersecting: true, intersectionRatio: 1 } as IntersectionObserverEntry;
+      queueMicrotask(() => this.callback([entry], this as unknown as IntersectionObserver));
+    }
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): IntersectionObserverEntry[] {
+      return [];
+    }
+  }
+  Object.assign(globalThis, { IntersectionObserver: EverythingInView });
+}
+
+// Nor does it scroll: scrolling an element is a no-op there.
+if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => undefined;

@@ -174,6 +174,9 @@ export class MissionsDetailPage implements OnInit {
   readonly addressLine = addressLine;
   readonly dayMonth = dayMonth;
 
+  /** Read while the navigation that creates the screen is under way: its state goes with it. */
+  readonly #state = this.#navigationState();
+
   constructor() {
     this.todaystr = todayText(this.#now(), (n) => this.#tools.addZero(n));
     this.native = this.#platform.isNative();
@@ -186,7 +189,7 @@ export class MissionsDetailPage implements OnInit {
       (user) => this.client.set(user?.Role === 1),
       (error: unknown) => console.error('utilisateur non lu', error),
     );
-    const state = this.#navigationState();
+    const state = this.#state;
     this.typeliste.set(state.typeliste ?? '');
     if (state.selection) {
       this.#openNew(state.selection);
@@ -337,8 +340,8 @@ export class MissionsDetailPage implements OnInit {
   }
 
   #navigationState(): DetailNavigation {
-    const extras = this.#router.currentNavigation()?.extras.state;
-    const state = (extras ?? history.state ?? {}) as DetailNavigation;
+    const navigation = this.#router.currentNavigation() ?? this.#router.lastSuccessfulNavigation();
+    const state = (navigation?.extras.state ?? history.state ?? {}) as DetailNavigation;
     return typeof state === 'object' && state !== null ? state : {};
   }
 
