@@ -42,6 +42,8 @@ export interface BackofficeOptions {
   journal?: Partial<JournalLimits>;
   /** Login and lost-password attempts allowed per account and address in a window. */
   throttle?: Partial<ThrottleLimits>;
+  /** The stand-in's clock (its day seeds the missions; tokens expire by it); the machine's by default. */
+  now?: () => Date;
 }
 
 export interface RunningBackoffice {
@@ -140,7 +142,7 @@ function installErrorHandling(app: FastifyInstance, appDir: string | undefined, 
 export async function startBackoffice(opts: BackofficeOptions = {}): Promise<RunningBackoffice> {
   const quiet = opts.quiet ?? false;
   const settings = loadSettings();
-  const now = () => new Date();
+  const now = opts.now ?? (() => new Date());
   const store = new Store(opts.db ?? ':memory:');
   const world = new World(store, settings, opts.missions ?? 60, now);
   world.open();
@@ -149,7 +151,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     store,
     settings.tokenLifetimeMinutes,
     settings.documentTokenLifetimeSeconds,
-    () => Date.now(),
+    () => now().getTime(),
   );
   // Expired tokens do not stay in the database between logins either.
   const sweep = setInterval(() => sessions.purgeExpired(), TOKEN_SWEEP_MS);
