@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { resolve } from 'node:path';
@@ -236,6 +237,12 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     );
   }
   if (opts.appDir) {
+    // The app's files go compressed, as any web server sends them; the servers' answers stay as
+    // the tests and the fault injection shape them.
+    app.addHook('onRoute', (route) => {
+      if (API_PATH.test(route.url)) route.compress = false;
+    });
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await app.register(fastifyStatic, { root: resolve(opts.appDir), index: ['index.html'], wildcard: true });
   }
 
