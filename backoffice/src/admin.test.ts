@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLoopback } from './admin.js';
 import { TestBackoffice, type Json, type Tokens } from './testing/harness.js';
 
@@ -140,7 +140,10 @@ describe('faults', () => {
     await fault({ method: 'GET', path: '/api/constats/realisees', count: 1, delayMs: 400 });
     const order: string[] = [];
     const slow = bo.get('/api/constats/realisees', tokens.new).then((a) => (order.push('delayed'), a));
-    await new Promise((r) => setTimeout(r, 50));
+    // The journal takes each request as it arrives: the delayed one is in before the other leaves.
+    await vi.waitFor(async () =>
+      expect((await bo.journal()).map((e) => e['path'])).toContain('/api/constats/realisees'),
+    );
     const quick = bo.get('/api/hotline').then((a) => (order.push('other'), a));
     const [s] = await Promise.all([slow, quick]);
     expect(s.status).toBe(200);
