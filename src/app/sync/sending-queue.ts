@@ -59,6 +59,7 @@ export class SendingQueue {
   readonly #platform = inject(PlatformInfo);
   readonly #files = inject(FileStore);
   readonly #owner = inject(SessionOwner);
+  readonly #checkpoints = new WeakMap<MissionRecord, () => Promise<void>>();
   readonly #storageFull = inject(StorageFullNotice);
 
   /** The run under way for each mission id. */
@@ -165,6 +166,7 @@ export class SendingQueue {
         );
         constat[state] = 'envoyee';
         constat[field] = null;
+        await this.#checkpoint(mission);
       } catch (error) {
         constat[state] = 'erreur';
         this.#log(LogType.signature, error);
@@ -313,6 +315,16 @@ export class SendingQueue {
       await this.#stillOwned();
       putBackPhotos = takeOutPhotoLists(constat);
       putBackSignatures = rememberSignatures(constat);
+      // After each image the server answered, the mission is stored as the run will leave it,
+      // photo lists back in, so that the application dying mid-run sends nothing twice.
+      this.#checkpoints.set(mission, async () => {
+        putBackPhotos?.();
+        try {
+          await this.#store.saveInStorage(mission);
+        } finally {
+          putBackPhotos = takeOutPhotoLists(constat);
+        }
+      });
       let signaturesSent = false;
       for (let i = 0; i < TRIES && !signaturesSent; i++) signaturesSent = await this.envoiSignatures(mission);
       let photosSent = false;
@@ -339,6 +351,7 @@ export class SendingQueue {
       putBackSignatures?.();
       mission.etat = MissionState.erreur;
     }
+    this.#checkpoints.delete(mission);
     if (!(await this.#store.saveInStorage(mission))) {
       // The device still holds the run as under way, which it reads back as an error: memory says
       // the same, so that nothing shows as sent that the device does not record as sent.
@@ -396,6 +409,13 @@ export class SendingQueue {
     }
   }
 
+  /** Stores the mission of a run in progress as it stands after one more answered upload. */
+  async #checkpoint(mission: MissionRecord): Promise<void> {
+    const save = this.#checkpoints.get(mission);
+    if (save && this.#live(mission))
+      await save().catch((error: unknown) => console.error('point d’étape', error));
+  }
+
   async #upload(group: UploadGroup, logType: string, mission: MissionRecord): Promise<boolean> {
     let sent = true;
     for (const entry of group.files) {
@@ -406,6 +426,7 @@ export class SendingQueue {
         await this.#uploads.envoyerPhoto(entry.file, group.idMission, group.avantapres);
         entry.etat = MissionState.synchronisee;
         markSent(entry.photo);
+        await this.#checkpoint(mission);
       } catch (error) {
         entry.etat = MissionState.erreur;
         this.#log(logType, error);
