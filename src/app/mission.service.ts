@@ -108,6 +108,9 @@ export class MissionService {
   get sortedMissions() {
     return this.#list.sortedMissions;
   }
+  get shownList() {
+    return this.#list.shownList;
+  }
   get listePDVs() {
     return this.#list.listePDVs;
   }

@@ -54,6 +54,7 @@ import { ModalSynchroComponent } from '../../sync/modal-synchro/modal-synchro.co
 import {
   afficheEtat,
   campaignEnd,
+  closedReason,
   documentButtons,
   etatLabel,
   getColorStatut,
@@ -97,6 +98,19 @@ const ASK_DOWNLOAD = 'Voulez-vous télécharger les dernières missions sur votr
 
 /** Estimated height of a card before it is measured. */
 const ESTIMATED_CARD_PX = 200;
+
+/** The line shown in place of an empty list. */
+export const EmptyList = {
+  noMatch: 'Aucune mission ne correspond à vos critères.',
+  noRealised: 'Aucune mission réalisée ce mois-ci.',
+  realisedFailed:
+    "Les missions réalisées n'ont pas pu être chargées. Vérifiez votre connexion puis réessayez.",
+  none: 'Aucune mission à afficher.',
+} as const;
+
+const CLOSED_TOAST_ID = 'carte-fermee';
+
+const NO_ITEMS: readonly DisplayItem[] = [];
 
 const isDate = (item: DisplayItem): item is DateItem => item.type === 'date';
 const isPdv = (item: DisplayItem): item is PdvItem => item.type === 'pdv';
@@ -165,7 +179,17 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly dateStr = signal('');
   readonly lesMois = LES_MOIS;
 
-  readonly items = this.#missions.sortedMissions;
+  /** Builds under way: from the moment a list type or a month is asked until its build has ended. */
+  readonly #builds = signal(0);
+  readonly #building = computed(() => this.#builds() > 0);
+  /** The last build of the list failed (the realised list without an answer from the server). */
+  readonly buildFailed = signal(false);
+  /** The list state's items when they are this screen's list, else none (never another list's cards). */
+  readonly items = computed<readonly DisplayItem[]>(() =>
+    this.#building() || !this.#isOwnList() ? NO_ITEMS : this.#missions.sortedMissions(),
+  );
+  /** Nothing to show, and nothing coming: the line that says why may be shown. */
+  readonly settledEmpty = computed(() => !this.#building() && this.items().length === 0);
   readonly title = computed(() => TITLES[this.typeMission()] ?? '');
   readonly offlineBanner = computed(() => !this.online() || this.is3g());
   readonly syncDisabled = this.offlineBanner;
@@ -220,6 +244,10 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   }
 
   ionViewWillEnter(): void {
+    // A screen kept by the tab shell comes back over the list another screen built since.
+    if (this.typeMission() && !this.#building() && !this.#isOwnList()) {
+      void this.#showListType(this.typeMission());
+    }
     if (this.#variables.getConnexion()) {
       this.#variables.setConnexion(false);
       void this.synchroniser(false);
@@ -330,7 +358,11 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   }
 
   async goMissionDetail(mission: MissionRecord): Promise<void> {
-    if (isCardDisabled(mission)) return;
+    const closed = closedReason(mission);
+    if (closed) {
+      await this.#tellClosed(closed);
+      return;
+    }
     const loading = await this.#loading.create({ message: 'Chargement ...' });
     await loading.present();
     this.#nav
@@ -397,7 +429,24 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     await this.#tools.openDoc(id, campagne);
   }
 
+  /** The realised screen shows the realised list, the in-progress one the stored list; others re-sort either. */
+  #isOwnList(): boolean {
+    const type = this.typeMission();
+    return (type !== '2' && type !== '4') || this.#missions.shownList() === type;
+  }
+
+  /** Why the list is empty, when it is and nothing more is coming; the welcome block has its own rule. */
+  readonly emptyReason = computed((): string | null => {
+    if (!this.settledEmpty()) return null;
+    const type = this.typeMission();
+    if (type === '4') return this.buildFailed() ? EmptyList.realisedFailed : EmptyList.noRealised;
+    if (this.filtres.filtreEnCours()) return EmptyList.noMatch;
+    return type === '2' ? null : EmptyList.none;
+  });
+
   async #showListType(type: string): Promise<void> {
+    this.#builds.update((n) => n + 1);
+    this.buildFailed.set(false);
     this.typeMission.set(type);
     if (type === '2') this.#missions.trierSelonListe('2').catch((error: unknown) => console.error(error));
     const loading =
@@ -413,7 +462,9 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     } catch (error) {
       // The list stays empty; the realised list fails this way without a network.
       console.error('liste non construite', type, error);
+      this.buildFailed.set(true);
     } finally {
+      this.#builds.update((n) => n - 1);
       await loading?.dismiss();
     }
   }
@@ -423,13 +474,32 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     await loading.present();
     move();
     this.#setDateStr();
+    this.#builds.update((n) => n + 1);
+    this.buildFailed.set(false);
     try {
       await this.#missions.filtrer(this.typeMission());
     } catch (error) {
       console.error('mois non chargé', error);
+      this.buildFailed.set(true);
     } finally {
+      this.#builds.update((n) => n - 1);
       await loading.dismiss();
     }
+  }
+
+  /** One toast at a time, however often closed cards are tapped. */
+  async #tellClosed(message: string): Promise<void> {
+    await this.#toasts.dismiss(undefined, undefined, CLOSED_TOAST_ID).catch(() => false);
+    // Above the tab bar, whose labels it would cover.
+    const tabBar = document.querySelector('ion-tab-bar');
+    const toast = await this.#toasts.create({
+      id: CLOSED_TOAST_ID,
+      message,
+      duration: 3000,
+      position: 'bottom',
+      positionAnchor: tabBar instanceof HTMLElement ? tabBar : undefined,
+    });
+    await toast.present();
   }
 
   #setDateStr(): void {
