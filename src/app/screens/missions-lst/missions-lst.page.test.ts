@@ -295,7 +295,14 @@ describe('missions list screen', () => {
   it('after a login, the first entry synchronises without asking; later entries do not', async () => {
     TestBed.inject(VariablesService).setConnexion(true);
     const page = await enter(DAY);
-    await vi.waitFor(() => expect(document.querySelector('app-modal-synchro')).not.toBeNull());
+    // Shown, not only drawn: a dialog still being presented is not closed by closeEveryDialog.
+    await vi.waitFor(
+      async () =>
+        expect(
+          (await TestBed.inject(ModalController).getTop())?.querySelector('app-modal-synchro'),
+        ).toBeTruthy(),
+      { timeout: 5000 },
+    );
     expect(await TestBed.inject(AlertController).getTop()).toBeUndefined();
     expect(TestBed.inject(VariablesService).getConnexion()).toBe(false);
     await closeEveryDialog();
