@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
+  addOutline,
   alertCircleOutline,
   arrowDownOutline,
   arrowUpOutline,
@@ -10,6 +11,7 @@ import {
   chevronBackOutline,
   chevronForwardOutline,
   closeCircleOutline,
+  closeOutline,
   cloudDoneOutline,
   cloudOfflineOutline,
   cloudUploadOutline,
@@ -22,12 +24,14 @@ import {
   navigateCircleOutline,
   refreshCircle,
   searchOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 /** Every icon the screens name, registered once so that none is fetched at run time. */
 export function registerIcons(): void {
   addIcons({
     'add-circle-outline': addCircleOutline,
+    'add-outline': addOutline,
     'alert-circle-outline': alertCircleOutline,
     'arrow-down-outline': arrowDownOutline,
     'arrow-up-outline': arrowUpOutline,
@@ -37,6 +41,7 @@ export function registerIcons(): void {
     'chevron-back-outline': chevronBackOutline,
     'chevron-forward-outline': chevronForwardOutline,
     'close-circle-outline': closeCircleOutline,
+    'close-outline': closeOutline,
     'cloud-done-outline': cloudDoneOutline,
     'cloud-offline-outline': cloudOfflineOutline,
     'cloud-upload-outline': cloudUploadOutline,
@@ -49,5 +54,6 @@ export function registerIcons(): void {
     'navigate-circle-outline': navigateCircleOutline,
     'refresh-circle': refreshCircle,
     'search-outline': searchOutline,
+    'trash-outline': trashOutline,
   });
 }
