@@ -15,3 +15,16 @@ beforeAll(async () => {
 if (!('createObjectURL' in URL)) {
   Object.assign(URL, { createObjectURL: () => 'blob:test', revokeObjectURL: () => undefined });
 }
+
+// jsdom has no IntersectionObserver; the toolkit's date picker watches its own visibility with one.
+if (!('IntersectionObserver' in globalThis)) {
+  class NoIntersectionObserver {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  }
+  Object.assign(globalThis, { IntersectionObserver: NoIntersectionObserver });
+}
