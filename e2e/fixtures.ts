@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startBackoffice } from '../backoffice/src/server';
 import type { JournalEntry } from '../backoffice/src/http/journal';
+import { ADMIN_HEADERS } from '../backoffice/src/http/admin-header';
 
 export type { JournalEntry };
 
@@ -51,7 +52,10 @@ export const test = base.extend<{ standInOptions: StandInOptions; standIn: Stand
     const admin = async <T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> => {
       const response = await fetch(`${url}/__admin/${path}`, {
         method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-        headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
+        headers: {
+          ...ADMIN_HEADERS,
+          ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
       });
       const text = await response.text();

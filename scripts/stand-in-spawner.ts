@@ -1,7 +1,15 @@
 // Unit tests run in a simulated browser that cannot start servers; this global set-up, which
 // runs in Node, starts stand-in back offices on request so that each test file gets its own.
 import { createServer, IncomingMessage } from 'node:http';
+// Loads Vitest's own types so that the declaration below extends them.
+import type {} from 'vitest';
 import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    standInSpawner: string;
+  }
+}
 
 interface Running {
   url: string;
@@ -47,7 +55,7 @@ export default async function setup(project: TestProject) {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  project.provide('standInSpawner' as never, `http://127.0.0.1:${port}`);
+  project.provide('standInSpawner', `http://127.0.0.1:${port}`);
   return async () => {
     await Promise.all([...running.values()].map((instance) => instance.close()));
     await new Promise<void>((resolve) => server.close(() => resolve()));

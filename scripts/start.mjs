@@ -42,5 +42,6 @@ const args = ['tsx', 'backoffice/src/main.ts', '--port', String(port), '--app', 
 if (values.missions) args.push('--missions', String(values.missions));
 if (values.db) args.push('--db', String(values.db));
 const server = spawn('npx', args, { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,14 +1,20 @@
-// Runs every suite (stand-in back office, unit, browser) and ends with one line for all of them:
-// "N passed, N failed, N skipped".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// Runs the lint and every suite (stand-in back office, unit, browser) and ends with one line for
+// all of them: "N passed, N failed, N skipped", the lint counting as one check.
+import { spawn, spawnSync } from 'node:child_process';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
 
 mkdirSync('reports', { recursive: true });
+/** @type {(command: string, args: string[], env?: Record<string, string>) => number} */
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status ?? 1;
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
+/**
+ * @param {string} file
+ * @param {number} status
+ * @param {string} suite
+ */
 function readVitest(file, status, suite) {
   if (!existsSync(file)) {
     console.error(`${suite}: no report (exit ${status})`);
@@ -21,7 +27,8 @@ function readVitest(file, status, suite) {
   totals.skipped += report.numPendingTests + (report.numTodoTests ?? 0);
   // A file that fails to load counts no test; make it visible as a failure.
   const brokenFiles = (report.testResults ?? []).filter(
-    (file) => file.status === 'failed' && (file.assertionResults ?? []).length === 0,
+    (/** @type {{ status: string; assertionResults?: unknown[] }} */ file) =>
+      file.status === 'failed' && (file.assertionResults ?? []).length === 0,
   ).length;
   totals.failed += brokenFiles;
   if (status !== 0 && report.numFailedTests === 0 && brokenFiles === 0) totals.failed += 1;
@@ -29,6 +36,15 @@ function readVitest(file, status, suite) {
 
 for (const file of ['reports/backoffice.json', 'reports/unit.json', 'reports/e2e.json'])
   rmSync(file, { force: true });
+
+// The lint reads only the sources: it runs beside the back office suite, its output kept in a
+// file and shown when it fails.
+const lintLog = openSync('reports/lint.log', 'w');
+const lint = new Promise((resolve) => {
+  const child = spawn('npm', ['run', 'lint'], { stdio: ['ignore', lintLog, lintLog] });
+  child.on('error', () => resolve(1));
+  child.on('close', (status) => resolve(status ?? 1));
+});
 
 const backoffice = run('npx', [
   'vitest',
@@ -40,6 +56,16 @@ const backoffice = run('npx', [
   '--outputFile.json=reports/backoffice.json',
 ]);
 readVitest('reports/backoffice.json', backoffice, 'backoffice');
+
+const lintStatus = await lint;
+closeSync(lintLog);
+if (lintStatus === 0) {
+  console.log('lint: clean');
+  totals.passed += 1;
+} else {
+  console.error(`lint failed (exit ${lintStatus}):\n${readFileSync('reports/lint.log', 'utf8')}`);
+  totals.failed += 1;
+}
 
 const unit = run('npx', [
   'ng',

@@ -154,6 +154,37 @@ describe('faults', () => {
     expect((await bo.get('/api/hotline')).status).toBe(200);
   });
 
+  it('answer a body of the wrong kind with status 200, as a captive portal does', async () => {
+    await fault({ method: 'GET', path: '/api/constats/offline', count: 1, raw: '<html>Portail</html>' });
+    const a = await bo.get('/api/constats/offline', tokens.new);
+    expect([a.status, a.headers.get('content-type'), a.text]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      '<html>Portail</html>',
+    ]);
+    await fault({ method: 'GET', path: '/api/hotline', count: 1, raw: '{"a":1}', type: 'image/jpeg' });
+    expect((await bo.get('/api/hotline')).headers.get('content-type')).toBe('image/jpeg');
+  });
+
+  it('hang after the headers: the answer starts and never ends', async () => {
+    await fault({ method: 'GET', path: '/api/constats/offline', count: 1, hang: true });
+    const aborter = new AbortController();
+    const res = await fetch(`${bo.url}/api/constats/offline`, {
+      headers: { authorization: `Bearer ${tokens.new}` },
+      signal: aborter.signal,
+    });
+    expect(res.status).toBe(200);
+    const body = res.text();
+    const outcome = Promise.race([
+      body.then(() => 'ended'),
+      bo.get('/api/hotline').then(() => 'still hanging'),
+    ]);
+    expect(await outcome).toBe('still hanging');
+    aborter.abort();
+    await expect(body).rejects.toThrow();
+    expect((await bo.get('/api/constats/offline', tokens.new)).status).toBe(200);
+  });
+
   it('are cleared by DELETE', async () => {
     await fault({ method: 'GET', path: '/api/hotline', count: 5, status: 500 });
     await bo.fetch('/__admin/faults', { method: 'DELETE' });
@@ -166,6 +197,8 @@ describe('faults', () => {
     { method: 'GET', path: '/api/hotline', count: 0 },
     { method: 'GET', path: '/api/hotline', count: 1, status: 42 },
     { method: 'GET', path: '/api/hotline', count: 1, cut: 'oui' },
+    { method: 'GET', path: '/api/hotline', count: 1, hang: 1 },
+    { method: 'GET', path: '/api/hotline', count: 1, raw: { html: true } },
   ])('refuse the malformed fault %j', async (f) => {
     expect((await fault(f)).status).toBe(400);
   });

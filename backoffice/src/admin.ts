@@ -3,8 +3,11 @@ import type { Sessions } from './auth.js';
 import { realise } from './constats.js';
 import type { ErrorReports } from './error-reports.js';
 import { badRequest, forbidden, notFound, requirePlainId } from './http/errors.js';
+import { ADMIN_HEADER } from './http/admin-header.js';
 import { parseFault, type Faults } from './http/faults.js';
 import type { Journal } from './http/journal.js';
+import { checkJsonDepth } from './http/json-body.js';
+import type { Throttle } from './http/throttle.js';
 import { missionItem, type Json } from './missions.js';
 import type { MissionList, Store } from './store.js';
 import type { World } from './world.js';
@@ -16,6 +19,7 @@ export interface AdminDeps {
   faults: Faults;
   errors: ErrorReports;
   world: World;
+  throttle: Throttle;
   /** Stops the timers of planned moves to the realised list. */
   cancelRealisations: () => void;
 }
@@ -25,6 +29,33 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 /** Tests and benchmarks drive the server from the same machine; nobody else may. */
 export function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (LOOPBACK.has(address) || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address));
+}
+
+const LOOPBACK_NAME = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d+)?$/i;
+
+/**
+ * A loopback peer is not enough: a page of any site can make the browser call 127.0.0.1, or
+ * rebind its own name to it. So the call must also name a loopback host, come from no page or
+ * from a loopback page, and, when it changes anything, carry a header that takes a preflight.
+ */
+export function adminRefusal(
+  address: string | undefined,
+  method: string,
+  headers: Record<string, string | string[] | undefined>,
+): string | undefined {
+  const local = 'Administration réservée à la machine locale.';
+  if (!isLoopback(address)) return local;
+  const host = headers['host'];
+  if (typeof host !== 'string' || !LOOPBACK_NAME.test(host)) return local;
+  const origin = headers['origin'];
+  if (origin !== undefined && (typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin))) return local;
+  if (method === 'GET' || method === 'HEAD') return undefined;
+  const type = headers['content-type'];
+  const json = typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type);
+  if (!json && headers[ADMIN_HEADER] === undefined)
+    return `Une opération d\u2019administration demande l\u2019en-tête ${ADMIN_HEADER} ou un corps JSON.`;
+  return undefined;
 }
 
 function asObject(body: unknown): Record<string, unknown> {
@@ -62,14 +93,20 @@ export function registerAdmin(app: FastifyInstance, deps: AdminDeps): void {
       admin.removeContentTypeParser('application/json');
       admin.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
         try {
+          if (text !== '') checkJsonDepth(text as string);
+        } catch (error) {
+          done(error as Error, undefined);
+          return;
+        }
+        try {
           done(null, text === '' ? undefined : (JSON.parse(text as string) as unknown));
         } catch {
           done(badRequest('Corps de requête JSON mal formé.'), undefined);
         }
       });
       admin.addHook('onRequest', async (req) => {
-        if (!isLoopback(req.socket.remoteAddress))
-          throw forbidden('Administration réservée à la machine locale.');
+        const refusal = adminRefusal(req.socket.remoteAddress, req.method, req.headers);
+        if (refusal) throw forbidden(refusal);
       });
 
       admin.get('/journal', async () => journal.entries());
@@ -91,6 +128,7 @@ export function registerAdmin(app: FastifyInstance, deps: AdminDeps): void {
 
       admin.post('/reset', async () => {
         deps.cancelRealisations();
+        deps.throttle.clear();
         world.reset();
         return world.summary();
       });

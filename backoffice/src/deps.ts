@@ -2,6 +2,7 @@ import type { Sessions } from './auth.js';
 import type { DocumentLibrary } from './documents/library.js';
 import type { Faults } from './http/faults.js';
 import type { Journal } from './http/journal.js';
+import type { Throttle } from './http/throttle.js';
 import type { Assets } from './images.js';
 import type { SeedSettings } from './settings.js';
 import type { ImageRow, MissionRow, Store, UserRow } from './store.js';
@@ -13,6 +14,7 @@ export interface Deps {
   sessions: Sessions;
   faults: Faults;
   journal: Journal;
+  throttle: Throttle;
   assets: Assets;
   documents: DocumentLibrary;
   settings: SeedSettings;

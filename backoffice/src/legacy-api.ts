@@ -45,9 +45,11 @@ export function legacyRoutes(deps: Deps): RouteDef[] {
       method: 'POST',
       url: 'AccountLogin',
       auth: false,
-      handle: ({ body }) => {
+      handle: ({ body, req }) => {
         const b = requireObject(body);
-        const user = sessions.authenticate(requireString(b, 'UserName'), requireString(b, 'Password'));
+        const userName = requireString(b, 'UserName');
+        const password = requireString(b, 'Password');
+        const user = deps.throttle.login(req.ip, userName, () => sessions.authenticate(userName, password));
         if (!user) throw new HttpError(401, WRONG_CREDENTIALS);
         return { ...profile(user), BearerToken: sessions.issue(user, 'legacy').token };
       },

@@ -72,9 +72,11 @@ export function newApiRoutes(deps: Deps): RouteDef[] {
       method: 'POST',
       url: 'intervenant/login',
       auth: false,
-      handle: ({ body }) => {
+      handle: ({ body, req }) => {
         const b = requireObject(body);
-        const user = sessions.authenticate(requireString(b, 'UserName'), requireString(b, 'Password'));
+        const userName = requireString(b, 'UserName');
+        const password = requireString(b, 'Password');
+        const user = deps.throttle.login(req.ip, userName, () => sessions.authenticate(userName, password));
         if (!user) throw new HttpError(401, WRONG_CREDENTIALS);
         const { token, expiresAt } = sessions.issue(user, 'new');
         return {
@@ -90,8 +92,9 @@ export function newApiRoutes(deps: Deps): RouteDef[] {
       method: 'POST',
       url: 'intervenant/lostpassword',
       auth: false,
-      handle: ({ body }) => {
+      handle: ({ body, req }) => {
         const email = requireString(requireObject(body), 'email').trim();
+        deps.throttle.lostPassword(req.ip, email);
         const user = store.userByEmail(email);
         if (!user) throw notFound(UNKNOWN_EMAIL);
         store.insertMail(user.email, deps.now().toISOString(), 'Réinitialisation de votre mot de passe');

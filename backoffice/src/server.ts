@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { resolve } from 'node:path';
 import { registerAdmin } from './admin.js';
 import { Sessions } from './auth.js';
@@ -9,9 +9,11 @@ import { realise } from './constats.js';
 import type { Deps } from './deps.js';
 import { DocumentLibrary } from './documents/library.js';
 import { ErrorReports, registerErrorReports } from './error-reports.js';
-import { HttpError } from './http/errors.js';
+import { HttpError, badRequest } from './http/errors.js';
 import { Faults } from './http/faults.js';
-import { Journal, pathOf } from './http/journal.js';
+import { Journal, pathOf, type JournalLimits } from './http/journal.js';
+import { installJsonParser } from './http/json-body.js';
+import { Throttle, type ThrottleLimits } from './http/throttle.js';
 import { installJournal, registerRoutes } from './http/routes.js';
 import { Assets } from './images.js';
 import { legacyRoutes } from './legacy-api.js';
@@ -34,6 +36,10 @@ export interface BackofficeOptions {
   /** When set, a final constat moves to the realised list this long after it was received. */
   realiseDelayMs?: number;
   quiet?: boolean;
+  /** Bounds of the request journal (tests make them small). */
+  journal?: Partial<JournalLimits>;
+  /** Login and lost-password attempts allowed per account and address in a window. */
+  throttle?: Partial<ThrottleLimits>;
 }
 
 export interface RunningBackoffice {
@@ -44,6 +50,40 @@ export interface RunningBackoffice {
 
 const BODY_LIMIT = 10 * 1024 * 1024;
 const FILE_LIMIT = 15 * 1024 * 1024;
+/** No request of either API comes near it; a longer address is refused before any routing. */
+const URL_LIMIT = 8 * 1024;
+/** Ids are checked by the routes (200 characters at most), not cut short by the router. */
+const PARAM_LIMIT = 4 * 1024;
+
+const CLIENT_ERRORS: Readonly<Record<string, [number, string]>> = {
+  HPE_HEADER_OVERFLOW: [431, 'En-têtes de requête trop volumineux.'],
+  HPE_URI_TOO_LONG: [414, 'Adresse de requête trop longue.'],
+};
+
+/** The query's percent-escapes decode: a lenient parser would hand a route "%zz" as it is. */
+function isWellEncoded(url: string): boolean {
+  const q = url.indexOf('?');
+  if (q === -1) return true;
+  try {
+    decodeURIComponent(url.slice(q + 1).replace(/\+/g, ' '));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A request Node could not even parse still gets a French `{ Message }`, then the socket closes. */
+function clientErrorAnswer(error: Error & { code?: string }): string {
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Requête HTTP mal formée.'];
+  const body = JSON.stringify({ Message: message });
+  return (
+    `HTTP/1.1 ${String(status)} ${status === 400 ? 'Bad Request' : 'Error'}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${String(Buffer.byteLength(body))}\r\n` +
+    'Connection: close\r\n\r\n' +
+    body
+  );
+}
 
 /** Origins of development servers and of the phone's web view. */
 export function isDevOrigin(origin: string): boolean {
@@ -60,14 +100,19 @@ function frenchMessage(error: FastifyError, status: number): string {
   if (status === 415) return 'Type de contenu non pris en charge.';
   if (error instanceof SyntaxError || /JSON/i.test(error.code ?? ''))
     return 'Corps de requête JSON mal formé.';
+  if (status === 414) return 'Adresse de requête trop longue.';
+  if (status === 429) return 'Trop de requêtes.';
   if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return 'Un envoi multipart/form-data est attendu.';
+  if (error.code === 'FST_ERR_BAD_URL') return 'Adresse de requête mal encodée.';
+  if (/multipart|boundary/i.test(`${error.code ?? ''} ${error.message}`)) return 'Envoi multipart mal formé.';
   if (status === 404) return 'Ressource introuvable.';
   return 'Requête invalide.';
 }
 
 function installErrorHandling(app: FastifyInstance, appDir: string | undefined, quiet: boolean): void {
   app.setErrorHandler((error: FastifyError, _req, reply) => {
-    if (error instanceof HttpError) return reply.code(error.status).send({ Message: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.status).headers(error.headers).send({ Message: error.message });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Multipart's "not multipart" is a 406; for a client it is a malformed request.
@@ -103,7 +148,8 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     settings.documentTokenLifetimeSeconds,
     () => Date.now(),
   );
-  const journal = new Journal();
+  const journal = new Journal(opts.journal);
+  const throttle = new Throttle(opts.throttle);
   const faults = new Faults();
   const errors = new ErrorReports();
   const timers = new Set<NodeJS.Timeout>();
@@ -127,6 +173,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     sessions,
     faults,
     journal,
+    throttle,
     assets: new Assets(),
     documents: new DocumentLibrary(),
     settings,
@@ -134,7 +181,28 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     onFinal: scheduleRealisation,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: PARAM_LIMIT },
+    // Errors of the router itself, before any hook: they would otherwise answer in English.
+    frameworkErrors: (error, _req, reply) => {
+      const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+      void (reply as unknown as FastifyReply)
+        .code(tooLong ? 414 : 400)
+        .send({ Message: tooLong ? 'Adresse de requête trop longue.' : 'Adresse de requête mal encodée.' });
+    },
+    clientErrorHandler: (error, socket) => {
+      if (socket.writable) socket.end(clientErrorAnswer(error));
+      else socket.destroy();
+    },
+  });
+  app.addHook('onRequest', async (req) => {
+    if (req.url.length > URL_LIMIT) throw new HttpError(414, 'Adresse de requête trop longue.');
+    if (!isWellEncoded(req.url)) throw badRequest('Adresse de requête mal encodée.');
+  });
+  installJsonParser(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || isDevOrigin(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -149,7 +217,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
   registerRoutes(app, 'legacy', legacyRoutes(deps), deps);
   registerRoutes(app, 'new', newApiRoutes(deps), deps);
   registerErrorReports(app, errors);
-  registerAdmin(app, { store, sessions, journal, faults, errors, world, cancelRealisations });
+  registerAdmin(app, { store, sessions, journal, faults, errors, world, throttle, cancelRealisations });
 
   if (opts.appConfig) {
     const config = JSON.stringify(opts.appConfig);

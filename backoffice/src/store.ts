@@ -158,7 +158,7 @@ export class Store {
     this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
 
-  #prepare<P extends unknown[] | {} = unknown[], R = unknown>(
+  #prepare<P extends unknown[] | object = unknown[], R = unknown>(
     sql: string,
   ): Database.Statement<P extends unknown[] ? P : [P], R> {
     let statement = this.#statements.get(sql);

@@ -10,6 +10,7 @@ import type { AppConfig } from '../app/shell/config';
 import { Fakes, provideFakes, TEST_CONFIG } from './providers';
 import type { Fault } from '../../backoffice/src/http/faults';
 import type { JournalEntry } from '../../backoffice/src/http/journal';
+import { ADMIN_HEADERS } from '../../backoffice/src/http/admin-header';
 
 /** What the stand-in records of each request, and the faults it can play. */
 export type { Fault, JournalEntry };
@@ -45,7 +46,10 @@ export async function startStandIn(
   const admin = async <T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> => {
     const response = await fetch(`${url}/__admin/${path}`, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers: init.body === undefined ? {} : { 'content-type': 'application/json' },
+      headers: {
+        ...ADMIN_HEADERS,
+        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
     const text = await response.text();

@@ -1,10 +1,12 @@
 /** An answer other than success, always sent as JSON `{ Message }` in French. */
 export class HttpError extends Error {
   readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
 
-  constructor(status: number, message: string) {
+  constructor(status: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.status = status;
+    this.headers = headers;
   }
 }
 
@@ -13,6 +15,12 @@ export const unauthorized = () => new HttpError(401, "Jeton d'authentification a
 export const forbidden = (message = 'Accès refusé.') => new HttpError(403, message);
 export const notFound = (message = 'Ressource introuvable.') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+export const tooManyRequests = (retryAfterSeconds: number) =>
+  new HttpError(
+    429,
+    `Trop de tentatives. Veuillez réessayer dans ${String(retryAfterSeconds)} seconde${retryAfterSeconds > 1 ? 's' : ''}.`,
+    { 'retry-after': String(retryAfterSeconds) },
+  );
 
 /**
  * Ids end up in file names on the phone ("{id}.jpeg", "{id}.pdf") and in lookups here:

@@ -8,6 +8,12 @@ export interface Fault {
   body?: unknown;
   delayMs?: number;
   cut?: boolean;
+  /** Headers go out, then nothing more: the answer never ends. */
+  hang?: boolean;
+  /** A body sent as it is, instead of JSON (with status 200 unless one is given). */
+  raw?: string;
+  /** Content type of `raw`; text/html by default, as a captive portal answers. */
+  type?: string;
 }
 
 export function parseFault(raw: unknown): Fault {
@@ -35,9 +41,15 @@ export function parseFault(raw: unknown): Fault {
       throw badRequest('Le champ delayMs est invalide.');
     fault.delayMs = d as number;
   }
-  if (r['cut'] !== undefined) {
-    if (typeof r['cut'] !== 'boolean') throw badRequest('Le champ cut doit être un booléen.');
-    fault.cut = r['cut'];
+  for (const flag of ['cut', 'hang'] as const) {
+    if (r[flag] === undefined) continue;
+    if (typeof r[flag] !== 'boolean') throw badRequest(`Le champ ${flag} doit être un booléen.`);
+    fault[flag] = r[flag];
+  }
+  for (const text of ['raw', 'type'] as const) {
+    if (r[text] === undefined) continue;
+    if (typeof r[text] !== 'string') throw badRequest(`Le champ ${text} doit être un texte.`);
+    fault[text] = r[text];
   }
   if ('body' in r) fault.body = r['body'];
   return fault;

@@ -52,6 +52,10 @@ export type RouteDef = OpenRoute | ProtectedRoute;
 export const API_PREFIX: Readonly<Record<TokenKind, string>> = { legacy: '/legacy/', new: '/api/' };
 
 const entries = new WeakMap<FastifyRequest, JournalEntry>();
+/** Requests answered by a fault: their body stays in the journal whatever status the fault gave. */
+const faulted = new WeakSet<FastifyRequest>();
+/** Answers of refusal: the journal keeps that the request came, not what it carried. */
+const REFUSED = new Set([401, 403, 429]);
 
 /** Journals every request of the two APIs at arrival, before its body is read, to keep arrival order. */
 export function installJournal(app: FastifyInstance, journal: Journal, sessions: Sessions): void {
@@ -73,11 +77,16 @@ export function installJournal(app: FastifyInstance, journal: Journal, sessions:
       }),
     );
   });
+  app.addHook('onSend', async (req, reply) => {
+    const entry = entries.get(req);
+    if (entry && REFUSED.has(reply.statusCode) && !faulted.has(req)) journal.dropContent(entry);
+  });
 }
 
 export interface RouteDeps {
   sessions: Sessions;
   faults: Faults;
+  journal: Journal;
 }
 
 /**
@@ -108,8 +117,8 @@ export function registerRoutes(
         const entry = entries.get(req);
         const parts = def.multipart ? await readParts(req) : [];
         if (entry) {
-          if (def.multipart) entry.parts = parts.map(describePart);
-          else entry.body = req.body === undefined || req.body === '' ? null : req.body;
+          if (def.multipart) deps.journal.setParts(entry, parts.map(describePart));
+          else deps.journal.setBody(entry, req.body);
         }
         if (await applyFault(deps.faults, req, reply)) return reply;
         const call: Call = { req, reply, query: req.query as Record<string, unknown>, body: req.body, parts };
@@ -122,8 +131,22 @@ export function registerRoutes(
   }
 }
 
+/**
+ * The parts of a multipart body. The parser throws plain errors at a missing boundary or a body
+ * cut short: those are the client's fault, answered 400; its own 4xx (a file too large) stay.
+ */
 async function readParts(req: FastifyRequest): Promise<ReceivedPart[]> {
   if (!req.isMultipart()) throw badRequest('Un envoi multipart/form-data est attendu.');
+  try {
+    return await readEveryPart(req);
+  } catch (error) {
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) throw error;
+    throw badRequest('Envoi multipart mal formé.');
+  }
+}
+
+async function readEveryPart(req: FastifyRequest): Promise<ReceivedPart[]> {
   const parts: ReceivedPart[] = [];
   for await (const part of req.parts()) {
     if (part.type === 'file') {
@@ -159,23 +182,38 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function applyFault(faults: Faults, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const fault = faults.take(req.method, pathOf(req.url));
   if (!fault) return false;
+  faulted.add(req);
   if (fault.delayMs) await sleep(fault.delayMs);
-  if (fault.cut) {
-    // Headers go out and part of a body, then the connection dies: a client sees a broken answer.
+  if (fault.cut || fault.hang) {
+    // Headers go out and part of a body; then the connection dies, or nothing more ever comes.
     reply.hijack();
     const raw = reply.raw;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) if (v !== undefined) headers[k] = String(v);
-    raw.writeHead(200, {
+    raw.writeHead(fault.status ?? 200, {
       ...headers,
       'content-type': 'application/json; charset=utf-8',
       'content-length': '4096',
     });
-    raw.write('{"Message":"');
-    setImmediate(() => raw.destroy());
+    if (fault.cut) {
+      raw.write('{"Message":"');
+      setImmediate(() => raw.destroy());
+    } else {
+      raw.flushHeaders();
+    }
     return true;
   }
-  if (fault.status === undefined) return false;
+  if (fault.raw !== undefined) {
+    await reply
+      .code(fault.status ?? 200)
+      .type(fault.type ?? 'text/html; charset=utf-8')
+      .send(fault.raw);
+    return true;
+  }
+  if (fault.status === undefined) {
+    faulted.delete(req);
+    return false;
+  }
   const body = fault.body === undefined ? { Message: 'Erreur simulée par le banc de test.' } : fault.body;
   await reply.code(fault.status).type('application/json; charset=utf-8').send(JSON.stringify(body));
   return true;

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { ADMIN_HEADERS } from '../http/admin-header.js';
 import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../server.js';
 import { loadSettings } from '../settings.js';
 import type { AccountSummary, WorldSummary } from '../seed/world.js';
@@ -49,6 +50,8 @@ export class TestBackoffice {
 
   async fetch(path: string, init: RequestInit & { token?: string } = {}): Promise<Answer> {
     const headers = new Headers(init.headers);
+    if (path.startsWith('/__admin/'))
+      for (const [k, v] of Object.entries(ADMIN_HEADERS)) if (!headers.has(k)) headers.set(k, v);
     if (init.token !== undefined) headers.set('authorization', `Bearer ${init.token}`);
     const res = await fetch(`${this.url}${path}`, { ...init, headers });
     const bytes = Buffer.from(await res.arrayBuffer());
@@ -128,7 +131,13 @@ export class TestBackoffice {
   ): Promise<{ status: number; text: string }> {
     const { hostname, port } = new URL(this.url);
     return new Promise((resolve, reject) => {
-      const req = httpRequest({ hostname, port, method, path, headers }, (res) => {
+      // A body goes with its length: a chunked one left unread by an early refusal would spoil the
+      // kept-alive connection for the next request.
+      const sized =
+        body === undefined || Object.keys(headers).some((k) => k.toLowerCase() === 'content-length')
+          ? headers
+          : { ...headers, 'content-length': String(Buffer.byteLength(body)) };
+      const req = httpRequest({ hostname, port, method, path, headers: sized }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>

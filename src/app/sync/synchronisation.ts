@@ -86,7 +86,11 @@ export class Synchronisation {
 
   /** The alert of a synchronisation that failed for another reason than the constats. */
   async presentAlertErreurDeSynchro(): Promise<void> {
-    const alert = await this.#alerts.create({ message: SyncText.failure, buttons: [SyncText.ok] });
+    const alert = await this.#alerts.create({
+      message: SyncText.failure,
+      buttons: [SyncText.ok],
+      htmlAttributes: { 'aria-label': 'Synchronisation' },
+    });
     await alert.present();
   }
 

@@ -17,6 +17,7 @@ import { ErrorReporter, KeyValueStore } from '../../device/platform/ports';
 import { StorageKey } from '../../model/storage-keys';
 import { APP_VERSION } from '../../shell/config';
 import { VariablesService } from '../../shell/variables.service';
+import { loginProblem } from './login-check';
 
 /** The login screen: one e-mail and password for both servers. */
 @Component({
@@ -60,7 +61,9 @@ export class ConnexionPage implements OnInit {
   }
 
   async connexion(): Promise<void> {
-    this.error.set(null);
+    const problem = loginProblem(this.email(), this.password());
+    this.error.set(problem);
+    if (problem) return;
     const loading = await this.#loading.create({ message: 'Connexion ...' });
     await loading.present();
     const email = this.email();

@@ -21,6 +21,15 @@ export function afficheEtat(mission: MissionRecord): SendingChip {
   }
 }
 
+/** What the sending chip's icon says to a screen reader. */
+const SENDING_LABELS: Record<SendingChip['icon'], string> = {
+  'cloud-upload-outline': "Échec de l'envoi",
+  'cloud-offline-outline': "En attente d'envoi",
+  'cloud-done-outline': 'Synchronisée',
+};
+
+export const etatLabel = (chip: SendingChip): string => SENDING_LABELS[chip.icon];
+
 const ALARM_LABELS: readonly string[] = [StatusLabel.refuse, StatusLabel.reportee, StatusLabel.contestee];
 
 /** The colour of the status chip; the first matching rule wins. */

@@ -2,8 +2,8 @@ import type { Choice } from './display-items';
 
 /**
  * The criteria values that the search dialog writes, as functions of the instant the button was
- * pressed. Every value is the ISO text in UTC; the list compares the part before "T", so what
- * counts is the UTC day each value stands for.
+ * pressed. Every value is the ISO text in UTC of an instant; the list compares the local calendar
+ * day each instant falls on (`localDayOfText`), so the days are the user's own.
  */
 
 /** "Aujourd'hui ": the current instant. */

@@ -14,6 +14,8 @@ import { aMission } from '../../../testing/records';
 import type { DisplayItem } from './display-items';
 import { MissionListState } from './list-state';
 import { MissionsFiltres } from './missions-filtres';
+import { thisMonth, thisWeek, today } from './criteria';
+import { inZoneAsync } from '../../../testing/zone';
 
 const REALISEES = 'https://new.test/constats/realisees';
 
@@ -204,19 +206,19 @@ describe('MissionListState', () => {
       },
       { name: 'a city', set: { ville: 'Rezé (44400)' }, kept: ['rezé'] },
       { name: 'a campaign', set: { campagne: { value: 'C2', name: 'X' } }, kept: ['today'] },
-      { name: 'a day, by its part before T', set: { date: '2026-03-05T23:30:00.000Z' }, kept: ['rezé'] },
+      { name: 'a day written without a zone', set: { date: '2026-03-05T23:30:00' }, kept: ['rezé'] },
       {
         name: 'a range, both ends included',
-        set: { dateDebut: '2026-03-05T10:00:00.000Z', dateFin: '2026-03-10T10:00:00.000Z' },
+        set: { dateDebut: '2026-03-05T10:00:00', dateFin: '2026-03-10T10:00:00' },
         kept: ['rezé', 'today', 'tomorrow'],
       },
       {
         name: 'a range start alone, which does not apply',
-        set: { dateDebut: '2026-03-05T10:00:00.000Z' },
+        set: { dateDebut: '2026-03-05T10:00:00' },
         kept: all,
       },
       {
-        name: '"MMA": past days, today in UTC, or contested by name',
+        name: '"MMA": past days, today, or contested by name',
         set: { typeMissions: 'MMA' },
         kept: ['past', 'rezé', 'today', 'contested'],
       },
@@ -235,8 +237,8 @@ describe('MissionListState', () => {
         name: 'a city and a range',
         set: {
           ville: 'Nantes (44000)',
-          dateDebut: '2026-03-01T00:00:00.000Z',
-          dateFin: '2026-03-09T00:00:00.000Z',
+          dateDebut: '2026-03-01T00:00:00',
+          dateFin: '2026-03-09T00:00:00',
         },
         kept: ['past', 'today'],
       },
@@ -246,6 +248,52 @@ describe('MissionListState', () => {
       await list.filtrer('2');
       expect(ids()).toEqual(kept);
       expect(list.tri).toBe('2');
+    });
+
+    describe("days are the user's local days", () => {
+      const days = [
+        mission('02-28', '2026-02-28', 'P1'),
+        mission('03-30', '2026-03-30', 'P1'),
+        mission('03-31', '2026-03-31', 'P1'),
+        mission('04-30', '2026-04-30', 'P1'),
+        mission('05-01', '2026-05-01', 'P1'),
+      ];
+      const criteria = {
+        "Aujourd'hui ": today,
+        'Ce mois-ci': thisMonth,
+        'Cette semaine ': thisWeek,
+        MMA: () => ({ typeMissions: 'MMA' as const }),
+      };
+
+      it.each([
+        // 00:30 on 31 March in Paris is still 30 March in UTC and in New York.
+        { zone: 'Europe/Paris', at: '2026-03-30T22:30:00Z', by: "Aujourd'hui ", kept: ['03-31'] },
+        { zone: 'Europe/Paris', at: '2026-03-30T22:30:00Z', by: 'Ce mois-ci', kept: ['03-30', '03-31'] },
+        { zone: 'Europe/Paris', at: '2026-03-30T22:30:00Z', by: 'Cette semaine ', kept: ['03-30', '03-31'] },
+        { zone: 'Europe/Paris', at: '2026-03-30T22:30:00Z', by: 'MMA', kept: ['02-28', '03-30', '03-31'] },
+        { zone: 'UTC', at: '2026-03-30T22:30:00Z', by: "Aujourd'hui ", kept: ['03-30'] },
+        { zone: 'UTC', at: '2026-03-30T22:30:00Z', by: 'Ce mois-ci', kept: ['03-30', '03-31'] },
+        { zone: 'UTC', at: '2026-03-30T22:30:00Z', by: 'MMA', kept: ['02-28', '03-30'] },
+        { zone: 'America/New_York', at: '2026-03-30T22:30:00Z', by: "Aujourd'hui ", kept: ['03-30'] },
+        // 22:30 on 30 April in New York is already 1 May in UTC.
+        { zone: 'America/New_York', at: '2026-05-01T02:30:00Z', by: "Aujourd'hui ", kept: ['04-30'] },
+        { zone: 'America/New_York', at: '2026-05-01T02:30:00Z', by: 'Ce mois-ci', kept: ['04-30'] },
+        {
+          zone: 'America/New_York',
+          at: '2026-05-01T02:30:00Z',
+          by: 'MMA',
+          kept: ['02-28', '03-30', '03-31', '04-30'],
+        },
+        { zone: 'UTC', at: '2026-05-01T02:30:00Z', by: 'Ce mois-ci', kept: ['05-01'] },
+      ] as const)('$by at $at in $zone keeps $kept', async ({ zone, at, by, kept }) => {
+        store(...days);
+        fakes.now = new Date(at);
+        await inZoneAsync(zone, async () => {
+          Object.assign(filtres, criteria[by](new Date(at)));
+          await list.filtrer('2');
+        });
+        expect(ids()).toEqual(kept);
+      });
     });
 
     it('brings every mission back once the criteria are cleared', async () => {

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { MissionStatus, NO_CONSTAT_ID, sameCode } from '../../model/codes';
 import type { MissionRecord, Pdv } from '../../model/mission';
 import { CLOCK } from '../../shell/config';
+import { localDay, localDayOfText } from '../../shell/local-day';
 import type { Choice } from './display-items';
 
 export type TypeMissions = 'MMA' | 'Reportées' | 'Contestées';
@@ -59,6 +60,7 @@ export type Criteria = Pick<
   'pdv' | 'campagne' | 'ville' | 'date' | 'dateDebut' | 'dateFin' | 'typeMissions'
 >;
 
+/** A mission's day is the server's, written before "T" of its date-time. */
 const dayPart = (text: string | null | undefined): string | null => (text ? text.split('T')[0] : null);
 
 /** "{city} ({postal code})", the form of the city criterion and of the city choices. */
@@ -70,10 +72,9 @@ const isSet = (value: unknown): boolean =>
 function keepsType(type: TypeMissions, mission: MissionRecord, now: Date): boolean {
   switch (type) {
     case 'MMA': {
-      // The mission's day is taken as midnight UTC: the current UTC day already counts as past.
+      // Today counts: the mission's day is compared with the user's own calendar day.
       const day = dayPart(mission.lx_dateintervention);
-      const start = day ? Date.parse(`${day}T00:00:00Z`) : NaN;
-      return start <= now.getTime() || mission.lx_statutmissionname === 'Contestée';
+      return (day !== null && day <= localDay(now)) || mission.lx_statutmissionname === 'Contestée';
     }
     case 'Reportées':
       return isSet(mission.lx_motifreport);
@@ -89,10 +90,11 @@ export function keepsMission(criteria: Criteria, mission: MissionRecord, now: Da
   if (criteria.ville && (!pdv || villeOf(pdv) !== criteria.ville)) return false;
   if (criteria.campagne && String(mission.lx_campagneid) !== String(criteria.campagne.value)) return false;
   const day = dayPart(mission.lx_dateintervention);
-  if (criteria.date && dayPart(criteria.date) !== day) return false;
+  // The dialog writes instants; the days they stand for are the user's local days.
+  if (criteria.date && localDayOfText(criteria.date) !== day) return false;
   if (criteria.dateDebut && criteria.dateFin) {
-    const from = dayPart(criteria.dateDebut) as string;
-    const to = dayPart(criteria.dateFin) as string;
+    const from = localDayOfText(criteria.dateDebut) ?? '';
+    const to = localDayOfText(criteria.dateFin) ?? '';
     // Days written YYYY-MM-DD compare in calendar order as texts.
     if (day === null || day < from || day > to) return false;
   }

@@ -55,6 +55,7 @@ import {
   afficheEtat,
   campaignEnd,
   documentButtons,
+  etatLabel,
   getColorStatut,
   hasComment,
   isCardDisabled,
@@ -178,6 +179,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   }));
 
   readonly afficheEtat = afficheEtat;
+  readonly etatLabel = etatLabel;
   readonly getColorStatut = getColorStatut;
   readonly isCardDisabled = isCardDisabled;
   readonly priorityLevel = priorityLevel;
@@ -254,6 +256,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       component: ModalSynchroComponent,
       backdropDismiss: false,
       cssClass: 'synchro-modal',
+      htmlAttributes: { 'aria-label': 'Synchronisation' },
     });
     await dialog.present();
     let ok = false;
@@ -279,6 +282,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     const modal = await this.#modals.create({
       component: ModalSearchComponent,
       componentProps: { type: 'search', typeliste: this.typeMission() },
+      htmlAttributes: { 'aria-label': 'Filtres' },
     });
     await modal.present();
     // Only once the dialog has gone: an indicator shown while it leaves would keep the page
@@ -299,6 +303,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       const modal = await this.#modals.create({
         component: ModalPdvComponent,
         componentProps: { pdv: item },
+        htmlAttributes: { 'aria-label': item.name ?? 'Point de vente' },
         // A card dialog over the page closes with a downward swipe.
         presentingElement: this.#presentingElement(),
       });
@@ -352,6 +357,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     const modal = await this.#modals.create({
       component: ModalCommentaireComponent,
       componentProps: { mission },
+      htmlAttributes: { 'aria-label': 'Commentaires' },
     });
     await modal.present();
   }
@@ -403,6 +409,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   async #confirmDownload(): Promise<boolean> {
     const alert = await this.#alerts.create({
       message: ASK_DOWNLOAD,
+      htmlAttributes: { 'aria-label': 'Téléchargement des missions' },
       buttons: [
         { text: 'Non', role: 'cancel' },
         { text: 'Oui', role: 'confirm' },
