@@ -67,7 +67,11 @@ export class ConstatAttachments {
   }
 
   /** Opens the viewer on the list itself; the list it closes with, or null when it closed without. */
-  async showImages(photos: PhotoRecord[], index: number, lectureSeule: boolean): Promise<PhotoRecord[] | null> {
+  async showImages(
+    photos: PhotoRecord[],
+    index: number,
+    lectureSeule: boolean,
+  ): Promise<PhotoRecord[] | null> {
     const modal = await this.#modals.create({
       component: ModalPicturesComponent,
       componentProps: { photos, index, lectureSeule },

@@ -198,7 +198,9 @@ export class ConstatFlow {
       if (s === InternalState.draft) mission.enBrouillon = screen.brouillon;
       if (!(await this.#store(mission, loading))) return false;
       // The queue sends or keeps it; the screen does not wait for it.
-      void this.#missions.enregistrerConstat(mission, s).catch((error: unknown) => console.error('envoi', error));
+      void this.#missions
+        .enregistrerConstat(mission, s)
+        .catch((error: unknown) => console.error('envoi', error));
     }
     await loading.dismiss().catch(() => false);
     const toast = await this.#toasts.create({ message, duration: 2000, position: 'bottom' });
@@ -212,7 +214,11 @@ export class ConstatFlow {
   }
 
   /** Posts a new mission with its photos inline; once the server has it, it leaves the device. */
-  async #postNew(mission: MissionRecord, loading: HTMLIonLoadingElement, before?: Snapshot): Promise<boolean> {
+  async #postNew(
+    mission: MissionRecord,
+    loading: HTMLIonLoadingElement,
+    before?: Snapshot,
+  ): Promise<boolean> {
     const constat = mission.constat;
     if (!constat) return false;
     try {

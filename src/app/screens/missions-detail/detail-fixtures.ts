@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, ModalController, provideIonicAngular, ToastController } from '@ionic/angular';
 import { Fakes } from '../../../testing/providers';

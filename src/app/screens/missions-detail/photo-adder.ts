@@ -14,7 +14,12 @@ export class PhotoAdder {
    * Takes a photo into the list of that kind and stores the mission that holds it; a cancelled
    * camera adds nothing and shows nothing.
    */
-  async add(mission: MissionRecord, kind: PhotoKind, model: Appointment | null, isNew: boolean): Promise<void> {
+  async add(
+    mission: MissionRecord,
+    kind: PhotoKind,
+    model: Appointment | null,
+    isNew: boolean,
+  ): Promise<void> {
     try {
       await this.#missions.addPhoto(mission, kind, model, isNew);
     } catch (error) {

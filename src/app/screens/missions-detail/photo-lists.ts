@@ -62,11 +62,7 @@ export function forgetRemovedServerPhotos(
   after: readonly PhotoRecord[],
 ): void {
   const kept = new Set(after.map(photoId).filter((id): id is string => id !== null));
-  const removed = new Set(
-    before
-      .map(photoId)
-      .filter((id): id is string => id !== null && !kept.has(id)),
-  );
+  const removed = new Set(before.map(photoId).filter((id): id is string => id !== null && !kept.has(id)));
   if (removed.size === 0 || !appointment.photos) return;
   appointment.photos = appointment.photos.filter((p) => {
     const id = photoId(p);

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  ChangeDetectorRef,
-  Component,
-  inject,
-  input,
-  output,
-} from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
 import { IonButton, IonIcon, IonInput } from '@ionic/angular';
 import { MissionService } from '../../../mission.service';
 import type { MissionRecord } from '../../../model/mission';

@@ -27,7 +27,9 @@ describe('app-constat-modal', () => {
 
   beforeEach(() => {
     registerIcons();
-    TestBed.configureTestingModule({ providers: [...provideFakes(fakes), provideIonicAngular({ mode: 'ios' })] });
+    TestBed.configureTestingModule({
+      providers: [...provideFakes(fakes), provideIonicAngular({ mode: 'ios' })],
+    });
   });
   afterEach(closeEverything);
 
@@ -53,23 +55,26 @@ describe('app-constat-modal', () => {
   it.each([
     { type: 'refuser', title: 'Refuser', date: false, comment: 'Commentaire refus' },
     { type: 'reporter', title: 'Reporter', date: true, comment: 'Commentaire report' },
-  ] as const)('"$type" is headed "$title" and asks for its fields', async ({ type, title, date, comment }) => {
-    const d = await open(type, anAppointment());
-    expect(textOf(d.dialog.querySelector('ion-title'))).toBe(title);
-    expect(d.text().includes('Date de report*')).toBe(date);
-    expect((d.select() as HTMLIonSelectElement).label).toBe('Motif*');
-    expect((d.dialog.querySelector('ion-textarea') as HTMLIonTextareaElement).label).toBe(comment);
-    const options = [...d.dialog.querySelectorAll('ion-select-option')];
-    expect(options.map((o) => [textOf(o), (o as HTMLIonSelectOptionElement).disabled])).toEqual([
-      ['PDV fermé', false],
-      ['Refus du gérant', false],
-      ['Ancien motif', true],
-    ]);
-    expect([(d.select() as HTMLIonSelectElement).okText, (d.select() as HTMLIonSelectElement).cancelText]).toEqual([
-      'Valider',
-      'Annuler',
-    ]);
-  });
+  ] as const)(
+    '"$type" is headed "$title" and asks for its fields',
+    async ({ type, title, date, comment }) => {
+      const d = await open(type, anAppointment());
+      expect(textOf(d.dialog.querySelector('ion-title'))).toBe(title);
+      expect(d.text().includes('Date de report*')).toBe(date);
+      expect((d.select() as HTMLIonSelectElement).label).toBe('Motif*');
+      expect((d.dialog.querySelector('ion-textarea') as HTMLIonTextareaElement).label).toBe(comment);
+      const options = [...d.dialog.querySelectorAll('ion-select-option')];
+      expect(options.map((o) => [textOf(o), (o as HTMLIonSelectOptionElement).disabled])).toEqual([
+        ['PDV fermé', false],
+        ['Refus du gérant', false],
+        ['Ancien motif', true],
+      ]);
+      expect([
+        (d.select() as HTMLIonSelectElement).okText,
+        (d.select() as HTMLIonSelectElement).cancelText,
+      ]).toEqual(['Valider', 'Annuler']);
+    },
+  );
 
   it('hides the reason select when the appointment offers no reason', async () => {
     const d = await open('refuser', anAppointment({ motifsRefus: [] }));

@@ -12,7 +12,11 @@ import {
   shownDialog,
   textOf,
 } from '../detail-fixtures';
-import { type PicturesResult, ModalPicturesComponent, SERVER_PHOTO_WARNING } from './modal-pictures.component';
+import {
+  type PicturesResult,
+  ModalPicturesComponent,
+  SERVER_PHOTO_WARNING,
+} from './modal-pictures.component';
 
 const serverPhoto = (id: string): PhotoRecord => ({
   lx_photoid: id,
