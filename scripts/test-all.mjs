@@ -78,7 +78,11 @@ const unit = run('npx', [
 ]);
 readVitest('reports/unit.json', unit, 'unit');
 
-const build = run('npx', ['ng', 'build', '--configuration', 'development']);
+// The browser tests run on the development build; those of the installable version (service
+// worker, manifest) need the production one, built beside it.
+const build =
+  run('npx', ['ng', 'build', '--configuration', 'development']) ||
+  run('npx', ['ng', 'build', '--configuration', 'production', '--output-path', 'dist/app-prod']);
 if (build !== 0) {
   console.error('build failed: browser tests not run');
   totals.failed += 1;

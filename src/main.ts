@@ -1,9 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ErrorHandler, provideZoneChangeDetection } from '@angular/core';
+import { ErrorHandler, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideDevicePlatform } from './app/device/platform/providers';
+import { PlatformInfo } from './app/device/platform/ports';
 import { initErrorReporting } from './app/device/platform/sentry-reporter';
 import { SavedPhotoLoader } from './app/model/saved-photo-loader';
 import { PhotoService } from './app/device/photo.service';
@@ -29,6 +31,16 @@ async function start(): Promise<void> {
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
       { provide: SavedPhotoLoader, useExisting: PhotoService },
       ...provideDevicePlatform(),
+      provideServiceWorker('ngsw-worker.js'),
+      {
+        // The phone's web view serves the app from its own files: only the browser build is
+        // cached by a service worker.
+        provide: SwRegistrationOptions,
+        useFactory: () => ({
+          enabled: !isDevMode() && !inject(PlatformInfo).isNative(),
+          registrationStrategy: 'registerWhenStable:5000',
+        }),
+      },
     ],
   });
 }

@@ -35,7 +35,14 @@ export const PhotoKindCode = { avant: 315940000, apres: 315940001 } as const;
 export const PhotoRule = { none: 315940000, required: 315940002, requiredShort: 2 } as const;
 
 /** Answer type codes of a question/response item. */
-export const AnswerType = { multipleChoice: 315940003 } as const;
+export const AnswerType = {
+  yesNo: 315940000,
+  number: 315940001,
+  singleChoice: 315940002,
+  multipleChoice: 315940003,
+  text: 315940004,
+  scan: 315940006,
+} as const;
 
 /** The constat id that means "no real constat". */
 export const NO_CONSTAT_ID = '00000000000000000000000000000000';

@@ -47,8 +47,24 @@ export interface ReasonOption {
   Disabled: boolean;
 }
 
+/** An option of a choice question; its `Selected` flags are the lasting form of a choice answer. */
+export interface AnswerOption {
+  Value: OptionCode;
+  Text: string;
+  Disabled?: boolean;
+  Selected?: boolean;
+}
+
 /** A question with its answer; the question type code decides how it is answered. */
 export interface QuestionResponse {
+  q_lx_nquestion?: number | string;
+  q_lx_name?: string;
+  q_lx_typedereponse?: OptionCode;
+  q_lx_questionobligatoire?: boolean;
+  q_nbreponsespossibles?: number | string | null;
+  valeursReponse?: AnswerOption[];
+  /** The answer: text, a number while a number field is edited, a list of values for a multiple choice. */
+  r_lx_valeurdelareponse?: unknown;
   [field: string]: unknown;
 }
 
@@ -178,6 +194,8 @@ export interface MissionRecord extends MissionFields {
   PDV: Pdv;
   lx_campagneidname?: string;
   lx_azurefileodsid?: string | null;
+  /** Set on a mission built by the new mission wizard. */
+  repeat?: boolean;
   constat?: Constat;
 }
 

@@ -4,6 +4,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { GeoService } from '../device/geo.service';
 import { NetworkState, Splash } from '../device/platform/ports';
 import { MissionService } from '../mission.service';
+import { AppUpdateNotice } from './app-update';
 import { Channel } from './channels';
 import { EventsService } from './events.service';
 
@@ -24,6 +25,7 @@ export class AppComponent {
   constructor() {
     // Created with the root so that the device position is asked once, at start.
     inject(GeoService);
+    inject(AppUpdateNotice).start();
     this.initializeApp();
   }
 

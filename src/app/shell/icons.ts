@@ -5,6 +5,7 @@ import {
   alertCircleOutline,
   arrowDownOutline,
   arrowUpOutline,
+  barcodeOutline,
   callOutline,
   chatbubblesOutline,
   checkboxOutline,
@@ -23,6 +24,7 @@ import {
   map,
   navigateCircleOutline,
   refreshCircle,
+  removeCircleOutline,
   searchOutline,
   trashOutline,
 } from 'ionicons/icons';
@@ -35,6 +37,7 @@ export function registerIcons(): void {
     'alert-circle-outline': alertCircleOutline,
     'arrow-down-outline': arrowDownOutline,
     'arrow-up-outline': arrowUpOutline,
+    'barcode-outline': barcodeOutline,
     'call-outline': callOutline,
     'chatbubbles-outline': chatbubblesOutline,
     'checkbox-outline': checkboxOutline,
@@ -53,6 +56,7 @@ export function registerIcons(): void {
     map,
     'navigate-circle-outline': navigateCircleOutline,
     'refresh-circle': refreshCircle,
+    'remove-circle-outline': removeCircleOutline,
     'search-outline': searchOutline,
     'trash-outline': trashOutline,
   });
