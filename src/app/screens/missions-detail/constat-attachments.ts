@@ -7,7 +7,8 @@ import { MissionService } from '../../mission.service';
 import type { MissionRecord, PhotoRecord } from '../../model/mission';
 import { APP_CONFIG } from '../../shell/config';
 import { ModalPicturesComponent, type PicturesResult } from './modal-pictures/modal-pictures.component';
-import { type PhotoGroups, photoGroups, rebuildPhotoLists } from './photo-lists';
+import { rebuildPhotoLists } from './opening';
+import { forgetDeletedServerPhotos, type PhotoGroups, photoGroups } from './photo-lists';
 import { linkedDocumentId, signatureForm } from './signature-forms';
 import {
   type SignatureResult,
@@ -55,8 +56,8 @@ export class ConstatAttachments {
     mission: MissionRecord,
     loaded: (group: keyof PhotoGroups) => void = () => undefined,
   ): Promise<void> {
-    const deleted = new Set(await this.#missions.photosToDelete());
-    rebuildPhotoLists(mission, deleted);
+    forgetDeletedServerPhotos(mission, new Set(await this.#missions.photosToDelete()));
+    rebuildPhotoLists(mission.constat);
     const groups = photoGroups(mission);
     await Promise.all(
       (Object.keys(groups) as (keyof PhotoGroups)[]).map(async (group) => {

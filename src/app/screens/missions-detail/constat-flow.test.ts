@@ -8,11 +8,12 @@ import { StorageKey } from '../../model/storage-keys';
 import { aDevicePhoto, missionFromItem } from '../../../testing/mission-builders';
 import { type StandIn, startStandIn } from '../../../testing/stand-in';
 import { SyncHarness } from '../../../testing/sync-harness';
+import type { CheckOutcome } from './constat-checks';
 import { type ConstatScreen, ConstatFlow, Texts } from './constat-flow';
 import { closeEverything, shownAlert, shownToast } from './detail-fixtures';
 
 @Component({ template: '' })
-class Elsewhere {}
+class ElsewherePage {}
 
 const DRAFT = 'POST /api/constat/draft';
 const FINAL = 'POST /api/constat/generique';
@@ -30,14 +31,21 @@ function aScreen(mission: MissionRecord, overrides: Partial<ConstatScreen> & { c
     btnLoading: signal(false),
     verified: 0,
     converted: 0,
-    async verifier() {
-      screen.verified++;
-      return checks;
-    },
-    convertir() {
+    alertsShown: 0,
+    preparer(internalState: InternalStateValue): CheckOutcome {
+      const previous = mission.constat!.internalState;
+      mission.constat!.internalState = internalState;
+      const checked: boolean = internalState === InternalState.final && !screen.refuser && !screen.reporter;
+      if (checked) screen.verified++;
       screen.converted++;
       // What the conversion does to a number answer, so that the stored copy shows it ran.
       mission.lx_commentairedupromoteur = `converti ${screen.converted}`;
+      const passed: boolean = !checked || checks;
+      if (!passed) mission.constat!.internalState = previous;
+      return { passed, alerts: passed ? [] : [{ header: 'Erreur dans le formulaire', message: 'manque' }] };
+    },
+    async showCheckAlerts() {
+      screen.alertsShown++;
     },
     ...rest,
   };
@@ -57,9 +65,9 @@ describe('saving and sending a constat from the detail screen', () => {
   beforeEach(async () => {
     h = new SyncHarness(standIn, undefined, [
       provideRouter([
-        { path: 'missions-lst/:typeMission', component: Elsewhere },
-        { path: 'missions-new', component: Elsewhere },
-        { path: 'missions-detail/:id', component: Elsewhere },
+        { path: 'missions-lst/:typeMission', component: ElsewherePage },
+        { path: 'missions-new', component: ElsewherePage },
+        { path: 'missions-detail/:id', component: ElsewherePage },
       ]),
     ]);
     await h.logIn();

@@ -1,6 +1,11 @@
 import { inject, Injectable, type WritableSignal } from '@angular/core';
-import { Router } from '@angular/router';
-import { AlertController, LoadingController, ModalController, ToastController } from '@ionic/angular';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
 import { ApiMissionService } from '../../api/api-mission.service';
 import { KeepAwake, NetworkState } from '../../device/platform/ports';
 import { MissionService } from '../../mission.service';
@@ -11,8 +16,9 @@ import {
   ConstatModalComponent,
   type ConstatModalType,
 } from './constat-modal/constat-modal.component';
+import type { CheckAlert, CheckOutcome } from './constat-checks';
 import { constatToPost } from './new-constat';
-import { applyChoice, clearReasons } from './refusal';
+import { applyChoice, withdrawReasons } from './refusal';
 
 /** What the save and send flow reads and changes of the detail screen. */
 export interface ConstatScreen {
@@ -25,10 +31,13 @@ export interface ConstatScreen {
   reporter: boolean;
   /** The footer's busy state: its buttons disabled, each with a spinner. */
   readonly btnLoading: WritableSignal<boolean>;
-  /** The checks of the answers, photos and signatures, with their alerts; true when they pass. */
-  verifier(): Promise<boolean>;
-  /** Number answers to their text form. */
-  convertir(): void;
+  /**
+   * Sets the state asked, runs the checks of the answers, photos and signatures when they apply
+   * (a final constat neither refused nor postponed) and puts number answers in their text form.
+   */
+  preparer(internalState: InternalStateValue): CheckOutcome;
+  /** The alerts of failed checks, one after the other. */
+  showCheckAlerts(alerts: readonly CheckAlert[]): Promise<void>;
 }
 
 export const Texts = {
@@ -60,7 +69,7 @@ export class ConstatFlow {
   readonly #api = inject(ApiMissionService);
   readonly #network = inject(NetworkState);
   readonly #keepAwake = inject(KeepAwake);
-  readonly #router = inject(Router);
+  readonly #nav = inject(NavController);
   readonly #alerts = inject(AlertController);
   readonly #loadings = inject(LoadingController);
   readonly #toasts = inject(ToastController);
@@ -114,17 +123,17 @@ export class ConstatFlow {
     const constat = mission.constat;
     if (!constat) return false;
     const before = snapshot(mission);
-    constat.internalState = s;
-    const checked = s === InternalState.final && !screen.refuser && !screen.reporter;
-    const passed = checked ? await screen.verifier() : true;
-    // A constat that failed its checks is not final: a later synchronisation must not post it so.
-    if (!passed) constat.internalState = before.internalState;
-    screen.convertir();
+    // A constat that fails its checks keeps a state that is not final: a later synchronisation
+    // must not post it so. Its answers are stored all the same.
+    const { passed, alerts } = screen.preparer(s);
     if (!(await this.#store(mission))) {
       restore(mission, before);
       return false;
     }
-    if (!passed) return false;
+    if (!passed) {
+      await screen.showCheckAlerts(alerts);
+      return false;
+    }
 
     const online = await this.#online();
     if (!(await this.#confirmation(screen, s, online))) {
@@ -154,7 +163,7 @@ export class ConstatFlow {
     if (!(await this.openValidationRetour(screen.reporter))) return false;
     // The warning says the reason is not kept: it must not travel with the draft either.
     const generic = screen.mission.constat?.genericAppointment;
-    if (generic) clearReasons(generic);
+    if (generic) withdrawReasons(generic);
     screen.refuser = false;
     screen.reporter = false;
     return true;
@@ -207,9 +216,7 @@ export class ConstatFlow {
     await toast.present();
     await this.#keepAwake.allowSleep().catch(() => undefined);
     if (!screen.isNew && s === InternalState.final) mission.enBrouillon = false;
-    await this.#router.navigateByUrl(
-      screen.isNew ? '/missions-new' : `/missions-lst/${screen.typeliste || '2'}`,
-    );
+    await this.#nav.navigateBack(screen.isNew ? '/missions-new' : `/missions-lst/${screen.typeliste || '2'}`);
     return true;
   }
 

@@ -1,4 +1,4 @@
-import { PhotoKindCode, PhotoRule, sameCode } from '../../model/codes';
+import { PhotoRule, sameCode } from '../../model/codes';
 import type { Appointment, MissionRecord, PhotoRecord } from '../../model/mission';
 
 export type PhotoKind = 'avant' | 'apres';
@@ -22,32 +22,18 @@ const photoId = (photo: PhotoRecord): string | null =>
   'lx_photoid' in photo && photo.lx_photoid ? String(photo.lx_photoid) : null;
 
 /**
- * Puts an appointment's server photos back beside its device photos. A server photo the user
- * deleted waits in the deletion list until the next sending: it stays out of the lists meanwhile.
+ * A server photo the user deleted waits in the deletion list until the next sending: it leaves
+ * the appointments' server lists, so that rebuilding the shown lists never brings it back.
  */
-function rebuild(appointment: Appointment, deleted: ReadonlySet<string>, reverse: boolean): void {
-  appointment.photosAvant = (appointment.photosAvant ?? []).filter((p) => p.isThumbnail === false);
-  appointment.photosApres = (appointment.photosApres ?? []).filter((p) => p.isThumbnail === false);
-  for (const photo of appointment.photos ?? []) {
-    const id = photoId(photo);
-    if (id && deleted.has(id)) continue;
-    photo.isThumbnail = true;
-    const before = 'lx_avantapres' in photo && sameCode(photo.lx_avantapres, PhotoKindCode.avant);
-    (before ? appointment.photosAvant : appointment.photosApres).push(photo);
-  }
-  if (reverse) {
-    appointment.photosAvant.reverse();
-    appointment.photosApres.reverse();
-  }
-}
-
-/** The photo lists of a mission as the detail screen shows them when it opens it. */
-export function rebuildPhotoLists(mission: MissionRecord, deleted: ReadonlySet<string>): void {
+export function forgetDeletedServerPhotos(mission: MissionRecord, deleted: ReadonlySet<string>): void {
+  if (deleted.size === 0) return;
   const constat = mission.constat;
-  if (!constat) return;
-  if (constat.genericAppointment) rebuild(constat.genericAppointment, deleted, true);
-  for (const model of constat.appointments ?? []) {
-    if ((model.photos ?? []).length > 0) rebuild(model, deleted, false);
+  for (const appointment of [constat?.genericAppointment, ...(constat?.appointments ?? [])]) {
+    if (!appointment?.photos) continue;
+    appointment.photos = appointment.photos.filter((photo) => {
+      const id = photoId(photo);
+      return !id || !deleted.has(id);
+    });
   }
 }
 

@@ -2,7 +2,7 @@ import type { Appointment } from '../../model/mission';
 import type { ConstatChoice, ConstatModalType } from './constat-modal/constat-modal.component';
 
 /** The five reason fields of an appointment back to null: neither refused nor postponed. */
-export function clearReasons(appointment: Appointment): void {
+export function withdrawReasons(appointment: Appointment): void {
   appointment.lx_motifrefus = null;
   appointment.lx_commentairemotifsrefus = null;
   appointment.lx_motifreport = null;
@@ -21,15 +21,15 @@ export function applyChoice(
 ): boolean {
   const motif = choice?.motif;
   if (!choice || motif === null || motif === undefined) {
-    clearReasons(appointment);
+    withdrawReasons(appointment);
     return false;
   }
   if (type === 'refuser') {
-    clearReasons(appointment);
+    withdrawReasons(appointment);
     appointment.lx_motifrefus = motif;
     appointment.lx_commentairemotifsrefus = choice.commentaire;
   } else {
-    clearReasons(appointment);
+    withdrawReasons(appointment);
     appointment.lx_motifreport = motif;
     appointment.lx_datereport = choice.date;
     appointment.lx_commentairemotifreport = choice.commentaire;

@@ -34,6 +34,8 @@ interface Signatory {
 export class BlocSignaturesComponent {
   readonly mission = input.required<MissionRecord>();
   readonly lectureSeule = input(false);
+  /** Bumped by the screen when the record changed in place, so that this part is drawn again. */
+  readonly revision = input(0);
   readonly client = input(false);
   /** Displayable copies of the signatures held on the server, fetched when the screen opened. */
   readonly signatureClient = input('');

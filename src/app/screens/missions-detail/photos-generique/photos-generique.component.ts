@@ -31,6 +31,8 @@ interface Section {
 export class PhotosGeneriqueComponent {
   readonly mission = input.required<MissionRecord>();
   readonly lectureSeule = input(false);
+  /** Bumped by the screen when the record changed in place, so that this part is drawn again. */
+  readonly revision = input(0);
   /** The mission comes from the new mission wizard: its photos travel inside the constat. */
   readonly nouveau = input(false);
   readonly loadingAvant = input(false);

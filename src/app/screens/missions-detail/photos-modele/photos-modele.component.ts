@@ -34,6 +34,8 @@ export class PhotosModeleComponent {
   readonly mission = input.required<MissionRecord>();
   readonly modele = input.required<Appointment>();
   readonly lectureSeule = input(false);
+  /** Bumped by the screen when the record changed in place, so that this part is drawn again. */
+  readonly revision = input(0);
   readonly nouveau = input(false);
   readonly client = input(false);
   readonly loadingAvant = input(false);
