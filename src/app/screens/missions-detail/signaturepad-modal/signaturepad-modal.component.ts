@@ -49,6 +49,8 @@ export class SignaturepadModalComponent implements AfterViewInit, OnDestroy {
     // A white ground: a transparent signature would vanish on a dark screen or document.
     this.#pad = new SignaturePad(this.canvas().nativeElement, {
       penColor: PEN_COLOR,
+      minWidth: 1,
+      maxWidth: 3,
       backgroundColor: 'rgb(255,255,255)',
     });
     this.#pad.clear();
