@@ -92,9 +92,29 @@ export async function openMission(page: Page, standIn: StandIn, activityid: stri
   await reopen(page, standIn, activityid);
 }
 
-/** Opens the detail screen of a stored mission afresh. */
+/**
+ * Opens the detail screen of a stored mission afresh, from its card in the list, as the worker
+ * does (the list's code is then in the page, also when the network goes away afterwards).
+ */
 export async function reopen(page: Page, standIn: StandIn, activityid: string): Promise<void> {
-  await page.goto(`${standIn.url}/missions-detail/${activityid}`);
+  await page.goto(`${standIn.url}/missions-lst/2`);
+  const card = page.locator(`app-missions-lst .card-mission[data-activityid="${activityid}"]`);
+  const area = page.locator('app-missions-lst .scroll-area');
+  await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+  // Half a screen at a time, each step drawn before the next, until the virtual list draws the card.
+  for (let i = 0; i < 400 && (await card.count()) === 0; i++) {
+    const atEnd = await area.evaluate((el) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, el.clientHeight * 0.5);
+      return el.scrollTop === before;
+    });
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+    if (atEnd) break;
+  }
+  await card.first().click();
   await expect(page.locator('app-missions-detail .mission-block')).toBeVisible();
 }
 
@@ -184,9 +204,11 @@ export async function easeChecks(page: Page, activityid: string, keepOneText = f
   return kept;
 }
 
+const NOT_CHANGES = new Set(['/api/Logs', '/legacy/AccountLogin', '/api/intervenant/login']);
+
 /** The requests of both APIs that change something, as "METHOD path", in arrival order. */
 export async function changes(standIn: StandIn): Promise<string[]> {
   return (await standIn.journal())
-    .filter((e) => e.method !== 'GET' && e.path !== '/api/Logs')
+    .filter((e) => e.method !== 'GET' && !NOT_CHANGES.has(e.path))
     .map((e) => `${e.method} ${e.path}`);
 }
