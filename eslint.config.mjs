@@ -4,6 +4,18 @@ import tseslint from 'typescript-eslint';
 
 const capacitor = ['@capacitor/*', '@capacitor-community/*', '@capacitor-mlkit/*'];
 
+// A local name "fetch" would hide the global one and make the network rule below see nothing.
+const noFetchShadow = [
+  ':matches(VariableDeclarator, FunctionDeclaration, ClassDeclaration) > Identifier.id[name="fetch"]',
+  ':function > Identifier.params[name="fetch"]',
+  'ImportSpecifier > Identifier.local[name="fetch"]',
+].map((selector) => ({ selector, message: 'Do not shadow fetch: give the function a name of its own.' }));
+const noDynamicCapacitor = {
+  selector: 'ImportExpression[source.value=/^@capacitor(-community|-mlkit)?\\//]',
+  message: 'Only device/platform/ talks to Capacitor: use a port.',
+};
+const networkMessage = 'Only api/ and device/platform/ reach the network: use HttpClient or a port.';
+
 export default tseslint.config(
   { ignores: ['dist/**', '.angular/**', 'node_modules/**', 'reports/**'] },
   {
@@ -30,11 +42,27 @@ export default tseslint.config(
           patterns: [{ group: capacitor, message: 'Only device/platform/ talks to Capacitor: use a port.' }],
         },
       ],
+      'no-restricted-syntax': ['error', noDynamicCapacitor, ...noFetchShadow],
     },
   },
   {
     files: ['src/app/device/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': ['error', ...noFetchShadow] },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/api/**', 'src/app/device/platform/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: networkMessage }],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].map((object) => ({
+          object,
+          property: 'fetch',
+          message: networkMessage,
+        })),
+      ],
+    },
   },
   {
     files: ['src/app/screens/**/*.ts'],

@@ -141,16 +141,9 @@ test.describe('the browser version, installed and offline', () => {
     await page.goto(`${served.url}/connexion`);
     await whenCachedAndControlled(page);
     const cdp = await page.context().newCDPSession(page);
-    const { url, errors, manifest } = (await cdp.send('Page.getAppManifest')) as {
+    const { url, errors } = (await cdp.send('Page.getAppManifest')) as {
       url: string;
       errors: { message: string }[];
-      manifest?: {
-        name?: string;
-        shortName?: string;
-        display?: string;
-        startUrl?: string;
-        icons?: unknown[];
-      };
     };
     expect(url).toMatch(/manifest\.webmanifest$/);
     expect(errors).toEqual([]);

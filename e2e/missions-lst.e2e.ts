@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { readStored, writeStored } from './device-store';
 import { changeConnection, expect, login, screenshotPath, StandIn, stubConnection, test } from './fixtures';
 
 /** The fields of a stored mission that these tests read. */
@@ -30,40 +31,6 @@ const listed = (missions: Stored[]) =>
   missions.filter((m) => m.constat?.constatId && m.constat.constatId !== NO_CONSTAT);
 const ddmmyyyy = (day: string) => day.split('-').reverse().join('/');
 const cityOf = (m: Stored) => `${m.PDV.address1_city} (${m.PDV.address1_postalcode})`;
-
-/** A value of the app's key-value store (IndexedDB "vestra", store "keyvalue"). */
-function readStored(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
-function writeStored(page: Page, key: string, value: string): Promise<void> {
-  return page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(v, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 const storedMissions = async (page: Page): Promise<Stored[]> =>
   JSON.parse((await readStored(page, 'missions')) ?? '[]') as Stored[];

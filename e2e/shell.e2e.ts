@@ -1,4 +1,4 @@
-import { changeConnection, DEMO_WORKER, expect, login, stubConnection, test } from './fixtures';
+import { appConfigFor, changeConnection, DEMO_WORKER, expect, login, stubConnection, test } from './fixtures';
 
 const tab = (page: import('@playwright/test').Page, label: string) =>
   page.locator('ion-tab-button').filter({ hasText: label });
@@ -40,6 +40,20 @@ test.describe('start-up and login', () => {
     await page.goto(`${standIn.url}/missions-lst/2`);
     await expect(page).toHaveURL(/\/connexion$/);
   });
+});
+
+test('a config.json with faulty settings shows, in French, which ones to mend', async ({ page, standIn }) => {
+  const faulty = { ...appConfigFor(standIn.url), newAPI: undefined, urlAPI: 'legacy' };
+  await page.route('**/config.json', (route) => route.fulfill({ json: faulty }));
+  await page.goto(`${standIn.url}/connexion`);
+  const alert = page.getByRole('alert');
+  await expect(alert.getByRole('heading')).toHaveText("L'application ne peut pas démarrer");
+  await expect(alert.getByRole('listitem')).toHaveText([
+    "Le réglage « urlAPI » n'est pas une adresse web.",
+    'Le réglage « newAPI » manque.',
+  ]);
+  await expect(alert.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/configuration-fautive.png' });
 });
 
 test.describe('network tabs', () => {

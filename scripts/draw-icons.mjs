@@ -3,6 +3,7 @@
 import { chromium } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
+/** @param {boolean} padding */
 const svg = (padding) => `
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512" width="100%" height="100%">
   <rect width="512" height="512" rx="${padding ? 0 : 96}" fill="#1d4ed8"/>
@@ -22,7 +23,7 @@ const targets = [
 ];
 
 const executablePath =
-  process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  process.env['CHROMIUM_PATH'] ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath });
 try {
   for (const { file, size, maskable } of targets) {

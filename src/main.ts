@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ErrorHandler, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
@@ -7,17 +7,26 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideDevicePlatform } from './app/device/platform/providers';
 import { PlatformInfo } from './app/device/platform/ports';
 import { initErrorReporting } from './app/device/platform/sentry-reporter';
+import { requestTimeout } from './app/api/request-timeout';
 import { SavedPhotoLoader } from './app/model/saved-photo-loader';
 import { PhotoService } from './app/device/photo.service';
 import { AppComponent } from './app/shell/app.component';
-import { APP_CONFIG, APP_VERSION, loadConfig } from './app/shell/config';
+import { loadConfig } from './app/api/config-file';
+import { APP_CONFIG, APP_VERSION, type AppConfig } from './app/shell/config';
 import { registerIcons } from './app/shell/icons';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
 import { appRoutes } from './app/shell/routes';
+import { showStartError } from './app/shell/start-error';
 import { dropInAnimation } from './app/shell/transition';
 
 async function start(): Promise<void> {
-  const config = await loadConfig();
+  let config: AppConfig;
+  try {
+    config = await loadConfig();
+  } catch (error) {
+    showStartError(error);
+    throw error;
+  }
   initErrorReporting(config.errorReportingDsn, APP_VERSION);
   registerIcons();
   await bootstrapApplication(AppComponent, {
@@ -26,7 +35,7 @@ async function start(): Promise<void> {
       provideIonicAngular({ mode: 'ios', navAnimation: dropInAnimation }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideRouter(appRoutes),
-      provideHttpClient(withFetch()),
+      provideHttpClient(withFetch(), withInterceptors([requestTimeout])),
       { provide: APP_CONFIG, useValue: config },
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
       { provide: SavedPhotoLoader, useExisting: PhotoService },

@@ -162,8 +162,19 @@ describe('faults', () => {
       'text/html; charset=utf-8',
       '<html>Portail</html>',
     ]);
-    await fault({ method: 'GET', path: '/api/hotline', count: 1, raw: '{"a":1}', type: 'image/jpeg' });
-    expect((await bo.get('/api/hotline')).headers.get('content-type')).toBe('image/jpeg');
+    await fault({
+      method: 'GET',
+      path: '/api/hotline',
+      count: 1,
+      raw: '/9j/2Q==',
+      base64: true,
+      type: 'image/jpeg',
+    });
+    const bytes = await bo.get('/api/hotline');
+    expect([bytes.headers.get('content-type'), [...bytes.bytes]]).toEqual([
+      'image/jpeg',
+      [0xff, 0xd8, 0xff, 0xd9],
+    ]);
   });
 
   it('hang after the headers: the answer starts and never ends', async () => {

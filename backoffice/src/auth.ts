@@ -57,6 +57,8 @@ export class Sessions {
   }
 
   issue(user: UserRow, kind: TokenKind): { token: string; expiresAt: number } {
+    // Each login sweeps the rows that have expired, so the table holds live sessions only.
+    this.purgeExpired();
     const token = randomBytes(32).toString('base64url');
     const expiresAt = this.#now() + this.#lifetimeMs;
     this.#store.insertToken({ token, kind, email: user.email, expires_at: expiresAt });
@@ -76,6 +78,11 @@ export class Sessions {
     if (!row) return { kind: 'unknown', valid: false, user: undefined };
     const valid = row.kind === api && row.expires_at > this.#now();
     return { kind: row.kind, valid, user: valid ? this.#store.userByEmail(row.email) : undefined };
+  }
+
+  /** Deletes every token row whose end has come. */
+  purgeExpired(): number {
+    return this.#store.purgeExpiredTokens(this.#now());
   }
 
   expireAll(): void {

@@ -49,6 +49,7 @@ export interface RunningBackoffice {
 }
 
 const BODY_LIMIT = 10 * 1024 * 1024;
+const TOKEN_SWEEP_MS = 60_000;
 const FILE_LIMIT = 15 * 1024 * 1024;
 /** No request of either API comes near it; a longer address is refused before any routing. */
 const URL_LIMIT = 8 * 1024;
@@ -148,6 +149,9 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     settings.documentTokenLifetimeSeconds,
     () => Date.now(),
   );
+  // Expired tokens do not stay in the database between logins either.
+  const sweep = setInterval(() => sessions.purgeExpired(), TOKEN_SWEEP_MS);
+  sweep.unref();
   const journal = new Journal(opts.journal);
   const throttle = new Throttle(opts.throttle);
   const faults = new Faults();
@@ -232,6 +236,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
   try {
     await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' });
   } catch (e) {
+    clearInterval(sweep);
     store.close();
     throw e;
   }
@@ -243,6 +248,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     close: async () => {
       if (closed) return;
       closed = true;
+      clearInterval(sweep);
       cancelRealisations();
       await app.close();
       store.close();

@@ -218,6 +218,15 @@ export class Store {
     return this.#prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token = ?').get(token);
   }
 
+  /** Deletes the tokens whose end has come; gives how many went. */
+  purgeExpiredTokens(now: number): number {
+    return this.#prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?').run(now).changes;
+  }
+
+  tokenCount(): number {
+    return (this.#prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n;
+  }
+
   expireTokens(at: number): void {
     this.#prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(at, at);
   }

@@ -1,11 +1,16 @@
 import { inject, Injectable } from '@angular/core';
 import type { InternalStateValue } from './model/codes';
-import type { Appointment, MissionRecord, Pdv, ServerMissionItem } from './model/mission';
+import type { Appointment, MissionRecord, Pdv, ServerMissionItem, UserRecord } from './model/mission';
 import { MissionStore } from './model/mission-store';
+import { ownerOf, type SwitchOutcome, UserDataSwitch } from './model/user-data';
 import { MissionListState, Ordre } from './screens/missions-lst/list-state';
+import { MissionsFiltres } from './screens/missions-lst/missions-filtres';
 import { MissionDownload } from './sync/download';
 import { SendingQueue } from './sync/sending-queue';
+import { LastSuccessfulSync } from './sync/last-success';
+import { SessionOwner } from './sync/session-owner';
 import { Synchronisation } from './sync/synchronisation';
+import { type UnsentMission, unsentWork } from './sync/unsent-work';
 
 /**
  * What screens call for missions. Each concern lives in its own part (store, list state,
@@ -18,10 +23,45 @@ export class MissionService {
   readonly #download = inject(MissionDownload);
   readonly #queue = inject(SendingQueue);
   readonly #sync = inject(Synchronisation);
+  readonly #userData = inject(UserDataSwitch);
+  readonly #sessionOwner = inject(SessionOwner);
+  readonly #filtres = inject(MissionsFiltres);
+  readonly #lastSuccess = inject(LastSuccessfulSync);
 
   constructor() {
     // Start-up loads the stored missions without waiting; a corrupt list surfaces as an uncaught error.
     void this.#store.loadStorage();
+    void this.#matchSessionAtStart().catch((error: unknown) => console.error('données utilisateur', error));
+  }
+
+  // The user's data
+  /**
+   * Opens the data of the user who has just logged in: the same user finds everything as he left
+   * it; for another one, the previous user's data leaves memory and the working keys (kept aside
+   * when it holds unsent work, which comes back at his next login) and this user's comes back.
+   * Fails, with nothing of the previous user lost, when the store refuses the change.
+   */
+  async switchUser(user: UserRecord, typedEmail: string): Promise<SwitchOutcome> {
+    const outcome = await this.#userData.switchTo(ownerOf(user, typedEmail));
+    if (outcome !== 'same user') this.forgetUserDataInMemory();
+    await this.#store.loadStorage();
+    return outcome;
+  }
+
+  /** Empties everything of the current user held in memory (lists, choices, criteria); the store stays. */
+  forgetUserDataInMemory(): void {
+    this.#store.forgetInMemory();
+    this.#list.forget();
+    this.#filtres.suppFiltres();
+  }
+
+  /** A session whose data is not in the working keys (a change of user cut short) gets it now. */
+  async #matchSessionAtStart(): Promise<void> {
+    const owner = await this.#sessionOwner.sessionOwner();
+    if (!owner || (await this.#sessionOwner.ownsStoredData())) return;
+    await this.#userData.switchTo(owner);
+    this.forgetUserDataInMemory();
+    await this.#store.loadStorage();
   }
 
   /** The stored missions (the in-memory copy). */
@@ -45,6 +85,11 @@ export class MissionService {
   }
   getMission(activityid: string): Promise<MissionRecord | null> {
     return this.#store.getMission(activityid);
+  }
+  /** The missions whose work has not reached the server (queued, in error, being sent, drafts). */
+  async missionsNonEnvoyees(): Promise<UnsentMission[]> {
+    if (this.#store.missions.length === 0) await this.#store.loadStorage();
+    return unsentWork(this.#store.missions);
   }
 
   // The list state
@@ -134,11 +179,18 @@ export class MissionService {
     kind: string,
     appointment: Appointment | null,
     dataUrl = false,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return this.#queue.addPhoto(mission, kind, appointment, dataUrl);
   }
   synchroniser(): Promise<boolean> {
     return this.#sync.synchroniser();
+  }
+  /** The instant of the last synchronisation that went through (null: never; undefined: not read yet). */
+  get derniereSynchroReussie() {
+    return this.#lastSuccess.at;
+  }
+  chargerDerniereSynchroReussie(): Promise<void> {
+    return this.#lastSuccess.load();
   }
   presentAlertErreurDeSynchro(): Promise<void> {
     return this.#sync.presentAlertErreurDeSynchro();

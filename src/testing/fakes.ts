@@ -19,6 +19,7 @@ import {
   Splash,
   SystemBrowser,
 } from '../app/device/platform/ports';
+import { bareBase64, base64ToBlob } from '../app/shell/base64';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -41,14 +42,14 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-const stripDataUrl = (data: string) => (data.startsWith('data:') ? data.slice(data.indexOf(',') + 1) : data);
+const WEBVIEW_DATA = 'http://localhost/_capacitor_file_/data/';
 
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, string>();
   readonly calls: string[] = [];
   async writeBase64(name: string, data: string) {
     this.calls.push(`write ${name}`);
-    this.files.set(name, stripDataUrl(data));
+    this.files.set(name, bareBase64(data));
   }
   async readBase64(name: string) {
     this.calls.push(`read ${name}`);
@@ -62,7 +63,18 @@ export class MemoryFileStore implements FileStore {
     return `file:///data/${name}`;
   }
   webviewUri(fileUri: string) {
-    return fileUri.replace('file://', 'http://localhost/_capacitor_file_');
+    return fileUri.replace('file:///data/', WEBVIEW_DATA);
+  }
+  /** Reads data URLs and the web-view addresses of its own files; any other address is not found. */
+  async readAddress(address: string) {
+    if (address.startsWith('data:')) {
+      return base64ToBlob(address, address.slice('data:'.length, address.indexOf(';')));
+    }
+    const data = address.startsWith(WEBVIEW_DATA)
+      ? this.files.get(address.slice(WEBVIEW_DATA.length))
+      : undefined;
+    if (data === undefined) throw new Error(`Lecture de l'image impossible (404)`);
+    return base64ToBlob(data, 'image/jpeg');
   }
   async remove(name: string) {
     this.calls.push(`remove ${name}`);

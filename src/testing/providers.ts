@@ -14,6 +14,8 @@ import {
   Splash,
   SystemBrowser,
 } from '../app/device/platform/ports';
+import { PhotoService } from '../app/device/photo.service';
+import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
 import { APP_CONFIG, AppConfig, CLOCK } from '../app/shell/config';
 import {
   FakeBarcodeScanner,
@@ -83,5 +85,7 @@ export function provideFakes(
     { provide: NavigationLauncher, useValue: fakes.navigation },
     { provide: ErrorReporter, useValue: fakes.reporter },
     { provide: PlatformInfo, useValue: fakes.platform },
+    // As at start-up: the store rebuilds photo addresses through the photo service.
+    { provide: SavedPhotoLoader, useExisting: PhotoService },
   ];
 }

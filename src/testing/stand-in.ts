@@ -1,8 +1,9 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { inject } from 'vitest';
 import { AuthService } from '../app/api/auth.service';
+import { requestTimeout } from '../app/api/request-timeout';
 import { PhotoService } from '../app/device/photo.service';
 import type { UserRecord } from '../app/model/mission';
 import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
@@ -18,6 +19,7 @@ export type { Fault, JournalEntry };
 declare module 'vitest' {
   export interface ProvidedContext {
     standInSpawner: string;
+    standInSpawnerKey: string;
   }
 }
 
@@ -40,7 +42,8 @@ export async function startStandIn(
   options: { missions?: number; realiseDelayMs?: number } = {},
 ): Promise<StandIn> {
   const spawner = inject('standInSpawner');
-  const answer = await fetch(`${spawner}/spawn`, { method: 'POST', body: JSON.stringify(options) });
+  const headers = { 'x-spawner-key': inject('standInSpawnerKey') };
+  const answer = await fetch(`${spawner}/spawn`, { method: 'POST', headers, body: JSON.stringify(options) });
   if (!answer.ok) throw new Error(`stand-in did not start: ${await answer.text()}`);
   const { url } = (await answer.json()) as { url: string };
   const admin = async <T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> => {
@@ -63,7 +66,7 @@ export async function startStandIn(
     clearJournal: async () => void (await admin('journal', { method: 'DELETE' })),
     fault: async (fault) => void (await admin('faults', { body: fault })),
     close: async () =>
-      void (await fetch(`${spawner}/stop`, { method: 'POST', body: JSON.stringify({ url }) })),
+      void (await fetch(`${spawner}/stop`, { method: 'POST', headers, body: JSON.stringify({ url }) })),
   };
 }
 
@@ -74,7 +77,7 @@ export function provideStandIn(
 ): (Provider | EnvironmentProviders)[] {
   return [
     ...provideFakes(fakes, standIn?.config),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([requestTimeout])),
     { provide: SavedPhotoLoader, useExisting: PhotoService },
   ];
 }

@@ -14,6 +14,8 @@ export interface Fault {
   raw?: string;
   /** Content type of `raw`; text/html by default, as a captive portal answers. */
   type?: string;
+  /** `raw` is Base64 of the bytes to send. */
+  base64?: boolean;
 }
 
 export function parseFault(raw: unknown): Fault {
@@ -41,7 +43,7 @@ export function parseFault(raw: unknown): Fault {
       throw badRequest('Le champ delayMs est invalide.');
     fault.delayMs = d as number;
   }
-  for (const flag of ['cut', 'hang'] as const) {
+  for (const flag of ['cut', 'hang', 'base64'] as const) {
     if (r[flag] === undefined) continue;
     if (typeof r[flag] !== 'boolean') throw badRequest(`Le champ ${flag} doit être un booléen.`);
     fault[flag] = r[flag];

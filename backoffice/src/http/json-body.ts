@@ -40,7 +40,8 @@ export function installJsonParser(app: FastifyInstance): void {
         done(error as Error, undefined);
         return;
       }
-      parse(req, String(text), done);
+      // The default parser answers through done; its type also allows a promise, which it never returns.
+      void parse(req, String(text), done);
     },
   );
 }

@@ -207,7 +207,7 @@ async function applyFault(faults: Faults, req: FastifyRequest, reply: FastifyRep
     await reply
       .code(fault.status ?? 200)
       .type(fault.type ?? 'text/html; charset=utf-8')
-      .send(fault.raw);
+      .send(fault.base64 ? Buffer.from(fault.raw, 'base64') : fault.raw);
     return true;
   }
   if (fault.status === undefined) {

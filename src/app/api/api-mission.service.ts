@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { ErrorReporter } from '../device/platform/ports';
 import type { CampagneListItem, Constat, Pdv, Pole, ServerMissionItem } from '../model/mission';
 import { APP_CONFIG, APP_VERSION } from '../shell/config';
+import { requireRecords, requireRecordsOrNull } from './answers';
 import { ApiTokenService } from './api-token.service';
 import { DeviceTags } from './device-tags';
 import { decodeFailure, failureToJson, scrubText } from './failure';
@@ -36,12 +37,12 @@ export class ApiMissionService {
 
   /** The user's current missions. */
   async getMissionsOffline(): Promise<ServerMissionItem[]> {
-    return this.#getNew<ServerMissionItem[]>('constats/offline');
+    return requireRecords(await this.#getNew<unknown>('constats/offline'), 'les missions en cours');
   }
 
   /** The user's realised missions. */
   async getMissionsRealiseesApi(): Promise<ServerMissionItem[]> {
-    return this.#getNew<ServerMissionItem[]>('constats/realisees');
+    return requireRecords(await this.#getNew<unknown>('constats/realisees'), 'les missions réalisées');
   }
 
   /** Posts the final constat; the `log` block is set on the record itself first. */
@@ -95,7 +96,8 @@ export class ApiMissionService {
 
   /** Poles; the worker id goes under `clientId` and the client id under `idUser`, as the server expects. */
   async getListPoles(clientId: string, idUser: string | null | undefined): Promise<Pole[]> {
-    return this.#getLegacy<Pole[]>('listePoleClient', { clientId, idUser });
+    const answer = await this.#getLegacy<unknown>('listePoleClient', { clientId, idUser });
+    return requireRecordsOrNull<Pole>(answer, 'les pôles') as Pole[];
   }
 
   /** Campaigns of a list kind (1 "hors fichier", 2 "prise d'accord"); an empty pole means all poles. */
@@ -104,12 +106,18 @@ export class ApiMissionService {
     pole: string | null | undefined,
     idUser: string,
   ): Promise<CampagneListItem[]> {
-    return this.#getLegacy<CampagneListItem[]>('ListeCampagne', { typeliste, poleCmpClient: pole, idUser });
+    const answer = await this.#getLegacy<unknown>('ListeCampagne', {
+      typeliste,
+      poleCmpClient: pole,
+      idUser,
+    });
+    return requireRecordsOrNull<CampagneListItem>(answer, 'les campagnes') as CampagneListItem[];
   }
 
   /** Points of sale of a campaign: the user's own, or all of them with `fullset`. */
   async getListPdv(campaignId: string, fullset = false): Promise<Pdv[]> {
-    return this.#getLegacy<Pdv[]>('listePdv', { campaignId, fullset: String(fullset) });
+    const answer = await this.#getLegacy<unknown>('listePdv', { campaignId, fullset: String(fullset) });
+    return requireRecordsOrNull<Pdv>(answer, 'les points de vente') as Pdv[];
   }
 
   /** Posts to the server log; with `warn`, also a warning to the error reporter. */

@@ -2,18 +2,11 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PhotoKindCode } from '../model/codes';
+import { base64ToBlob } from '../shell/base64';
 import { APP_CONFIG, APP_VERSION } from '../shell/config';
 import { ApiTokenService } from './api-token.service';
 import { DeviceTags } from './device-tags';
 import { pathSegment } from './wire';
-
-/** JPEG bytes of Base64 text; a "data:" prefix, should a caller leave one, is dropped first. */
-function base64ToJpeg(data: string): Blob {
-  const binary = atob(data.slice(data.lastIndexOf(',') + 1));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type: 'image/jpeg' });
-}
 
 /** Uploads of photos and signatures, and deletion of photos on the server. */
 @Injectable({ providedIn: 'root' })
@@ -40,7 +33,8 @@ export class ApiPhotoService {
    */
   async envoyerSignature(data: string, missionId: string, worker: boolean): Promise<unknown> {
     const form = new FormData();
-    form.append('file', base64ToJpeg(data));
+    // A "data:" prefix, should a caller leave one, is dropped by the decoder.
+    form.append('file', base64ToBlob(data, 'image/jpeg'));
     form.append('missionid', missionId);
     form.append('device', this.#device.value);
     form.append('appversion', APP_VERSION);

@@ -33,11 +33,16 @@ export class ApiTokenService {
     this.token2 = NOT_LOADED;
   }
 
+  /** The legacy header; without a token there is none, so that no request claims "Bearer null". */
   async getHeader(): Promise<HttpHeaders> {
-    return new HttpHeaders({ Authorization: `Bearer ${await this.getToken()}` });
+    return bearer(await this.getToken());
   }
 
   async getHeaderNew(): Promise<HttpHeaders> {
-    return new HttpHeaders({ Authorization: `Bearer ${await this.getTokenNew()}` });
+    return bearer(await this.getTokenNew());
   }
+}
+
+function bearer(token: string | null): HttpHeaders {
+  return token ? new HttpHeaders({ Authorization: `Bearer ${token}` }) : new HttpHeaders();
 }

@@ -50,10 +50,11 @@ describe('AuthService and ApiTokenService', () => {
       expect(await tokens.getToken()).toBe('T2');
     });
 
-    it('keeps an entry loaded while the key was absent, and still builds the header from it', async () => {
+    it('keeps an entry loaded while the key was absent, and then builds no Authorization at all', async () => {
       expect(await tokens.getTokenNew()).toBeNull();
       fakes.kv.data.set(StorageKey.newApiToken, 'late');
-      expect((await tokens.getHeaderNew()).get('Authorization')).toBe('Bearer null');
+      expect((await tokens.getHeaderNew()).has('Authorization')).toBe(false);
+      expect((await tokens.getHeader()).has('Authorization')).toBe(false);
     });
   });
 
@@ -99,33 +100,74 @@ describe('AuthService and ApiTokenService', () => {
       expect(fakes.kv.data.has(StorageKey.user)).toBe(false);
     });
 
-    it('leaves the legacy session when the new-API login fails, and loggedIn answers from the token', async () => {
+    it.each([
+      { case: 'a server error', answer: { status: 500, statusText: 'Error' } },
+      { case: 'a refusal', answer: { status: 401, statusText: 'Unauthorized' } },
+      { case: 'no network', answer: 'network' as const },
+    ])('undoes the legacy half when the new-API login fails with $case', async ({ answer }) => {
+      fakes.kv.data.set(StorageKey.lastLogin, 'a@b.fr');
+      const legacy = auth.login('a@b.fr', 'secret');
+      await answerLogin(legacy, { BearerToken: 'legacy-1', Role: 0, lx_promoteurid: 'P1' });
+      await tokens.getToken();
+      const fresh = auth.loginNEW('a@b.fr', 'secret');
+      await vi.waitFor(() => {
+        const req = http.expectOne('https://new.test/intervenant/login');
+        if (answer === 'network') req.error(new ProgressEvent('error'));
+        else req.flush(null, answer);
+      });
+      await expect(fresh).rejects.toBeTruthy();
+      expect([...fakes.kv.data.keys()]).toEqual([StorageKey.lastLogin]);
+      expect(await auth.getUser()).toBeNull();
+      expect(await auth.loggedIn()).toBe(false);
+      expect((await tokens.getHeader()).has('Authorization')).toBe(false);
+    });
+
+    it('undoes the legacy half when the new API answers without a token', async () => {
       const legacy = auth.login('a@b.fr', 'secret');
       await answerLogin(legacy, { BearerToken: 'legacy-1', Role: 0, lx_promoteurid: 'P1' });
       const fresh = auth.loginNEW('a@b.fr', 'secret');
-      await vi.waitFor(() =>
-        http
-          .expectOne('https://new.test/intervenant/login')
-          .flush(null, { status: 500, statusText: 'Error' }),
-      );
-      await expect(fresh).rejects.toMatchObject({ status: 500 });
-      expect(JSON.parse(fakes.kv.data.get(StorageKey.user)!).expire_on).toBeUndefined();
-      expect(await auth.loggedIn()).toBe(true);
+      await vi.waitFor(() => http.expectOne('https://new.test/intervenant/login').flush({}));
+      await expect(fresh).rejects.toThrow();
+      expect(fakes.kv.data.size).toBe(0);
     });
   });
 
   describe('loggedIn', () => {
     it.each([
-      { case: 'expire_on ahead', expire: '2026-03-09T10:00:01', token: 'T', expected: true },
-      { case: 'expire_on now', expire: '2026-03-09T10:00:00', token: 'T', expected: false },
-      { case: 'expire_on past, tokens kept', expire: '2026-03-09T09:59:59', token: 'T', expected: false },
-      { case: 'expire_on ahead, no token', expire: '2026-03-10T00:00:00', token: null, expected: true },
-      { case: 'no expire_on, a token', expire: null, token: 'T', expected: true },
-      { case: 'no expire_on, empty token', expire: null, token: '', expected: false },
-      { case: 'no user, no token', expire: undefined, token: null, expected: false },
-    ])('$case → $expected', async ({ expire, token, expected }) => {
+      {
+        case: 'expire_on ahead, both tokens',
+        expire: '2026-03-09T10:00:01',
+        tokens: ['T', 'N'],
+        expected: true,
+      },
+      { case: 'expire_on now', expire: '2026-03-09T10:00:00', tokens: ['T', 'N'], expected: false },
+      {
+        case: 'expire_on past, tokens kept',
+        expire: '2026-03-09T09:59:59',
+        tokens: ['T', 'N'],
+        expected: false,
+      },
+      // What a half-finished login leaves, or a token lost on the way, is no session.
+      {
+        case: 'expire_on ahead, no legacy token',
+        expire: '2026-03-10T00:00:00',
+        tokens: [null, 'N'],
+        expected: false,
+      },
+      {
+        case: 'expire_on ahead, no new-API token',
+        expire: '2026-03-10T00:00:00',
+        tokens: ['T', null],
+        expected: false,
+      },
+      { case: 'no expire_on, both tokens', expire: null, tokens: ['T', 'N'], expected: false },
+      { case: 'no expire_on, a legacy token', expire: null, tokens: ['T', null], expected: false },
+      { case: 'no expire_on, empty token', expire: null, tokens: ['', null], expected: false },
+      { case: 'no user, both tokens', expire: undefined, tokens: ['T', 'N'], expected: false },
+    ])('$case → $expected', async ({ expire, tokens: [legacy, fresh], expected }) => {
       fakes.now = new Date('2026-03-09T10:00:00.400Z');
-      if (token !== null) fakes.kv.data.set(StorageKey.legacyToken, token);
+      if (legacy !== null) fakes.kv.data.set(StorageKey.legacyToken, legacy);
+      if (fresh !== null) fakes.kv.data.set(StorageKey.newApiToken, fresh);
       if (expire !== undefined) {
         fakes.kv.data.set(
           StorageKey.user,

@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../device/platform/ports';
 import type { UserRecord } from '../model/mission';
+import { MissionStore } from '../model/mission-store';
 import { StorageKey } from '../model/storage-keys';
 import { APP_CONFIG, CLOCK } from '../shell/config';
 import { ApiTokenService } from './api-token.service';
@@ -29,6 +30,7 @@ export class AuthService {
   readonly #tokens = inject(ApiTokenService);
   readonly #config = inject(APP_CONFIG);
   readonly #now = inject(CLOCK);
+  readonly #store = inject(MissionStore);
   #user: UserRecord | null = null;
 
   /** Legacy login: stores its token and the whole answer as the user record. */
@@ -39,29 +41,43 @@ export class AuthService {
         Password: password,
       }),
     );
-    await this.resetToken(answer.BearerToken);
-    // A token cached before (say, after an expiry) must not outlive the new login.
-    this.#tokens.resetToken();
-    this.#user = answer;
-    await this.#kv.set(StorageKey.user, JSON.stringify(answer));
+    try {
+      await this.resetToken(answer.BearerToken);
+      // A token cached before (say, after an expiry) must not outlive the new login.
+      this.#tokens.resetToken();
+      this.#user = answer;
+      await this.#kv.set(StorageKey.user, JSON.stringify(answer));
+    } catch (error) {
+      await this.#forgetSession();
+      throw error;
+    }
     return answer;
   }
 
-  /** New-API login; needs the user record that `login` put in memory during this run. */
+  /**
+   * New-API login; needs the user record that `login` put in memory during this run. Whatever
+   * fails here undoes the legacy half too: a login is both servers' or none.
+   */
   async loginNEW(username: string, password: string): Promise<NewApiLogin> {
-    const answer = await firstValueFrom(
-      this.#http.post<NewApiLogin>(`${this.#config.newAPI}intervenant/login`, {
-        UserName: username,
-        Password: password,
-      }),
-    );
-    await this.resetToken2(answer.access_token);
-    this.#tokens.resetTokenNew();
-    const user = this.#user;
-    if (!user) throw new Error('Aucun utilisateur connecté');
-    user.expire_on = answer.expire_on;
-    await this.#kv.set(StorageKey.user, JSON.stringify(user));
-    return answer;
+    try {
+      const answer = await firstValueFrom(
+        this.#http.post<NewApiLogin>(`${this.#config.newAPI}intervenant/login`, {
+          UserName: username,
+          Password: password,
+        }),
+      );
+      const user = this.#user;
+      if (!user) throw new Error('Aucun utilisateur connecté');
+      if (!answer?.access_token || !answer.expire_on) throw new Error('Réponse de connexion incomplète');
+      await this.resetToken2(answer.access_token);
+      this.#tokens.resetTokenNew();
+      user.expire_on = answer.expire_on;
+      await this.#kv.set(StorageKey.user, JSON.stringify(user));
+      return answer;
+    } catch (error) {
+      await this.#forgetSession();
+      throw error;
+    }
   }
 
   forgotPassword(email: string): Promise<unknown> {
@@ -78,14 +94,27 @@ export class AuthService {
     return true;
   }
 
+  /**
+   * A session is a whole login: both tokens and a user record whose `expire_on` lies ahead. What
+   * a half-finished login may have left (a legacy token, a record without `expire_on`) is none.
+   */
   async loggedIn(): Promise<boolean> {
     const token = await this.#kv.get(StorageKey.legacyToken);
+    const token2 = await this.#kv.get(StorageKey.newApiToken);
     const user = await this.getUser();
-    if (user?.expire_on) {
-      const nowToTheSecond = this.#now().toISOString().slice(0, 19);
-      return readUtcDateTime(user.expire_on) > readUtcDateTime(nowToTheSecond);
-    }
-    return typeof token === 'string' && token !== '';
+    if (!token || !token2 || !user?.expire_on) return false;
+    const nowToTheSecond = this.#now().toISOString().slice(0, 19);
+    return readUtcDateTime(user.expire_on) > readUtcDateTime(nowToTheSecond);
+  }
+
+  /** Undoes a login that did not finish; a failure to remove a key leaves nothing in memory either. */
+  async #forgetSession(): Promise<void> {
+    await this.logout().catch((error: unknown) => {
+      console.error('session incomplète', error);
+      this.#user = null;
+      this.#tokens.resetToken();
+      this.#tokens.resetTokenNew();
+    });
   }
 
   async getUser(): Promise<UserRecord | null> {
@@ -107,8 +136,12 @@ export class AuthService {
     return this.#kv.get(StorageKey.lastSync);
   }
 
-  /** Empties the whole key-value store, then logs out. Files stay. */
+  /**
+   * Empties the whole key-value store, then logs out. Files stay. The missions held in memory go
+   * first: a run or a save still holding one would otherwise write it back for the next user.
+   */
   async decoVideCache(): Promise<true> {
+    await this.#store.clearSession();
     await this.#kv.clear();
     await this.logout();
     return true;

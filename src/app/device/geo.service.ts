@@ -56,10 +56,17 @@ export class GeoService {
     return 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)) * EARTH_RADIUS_M;
   }
 
-  /** Kilometres from the device to a point, as "12.3"; null when either position is unknown. */
-  distanceKm(latitude: unknown, longitude: unknown): string | null {
-    const fromLat = coordinate(this.posLat);
-    const fromLng = coordinate(this.posLng);
+  /**
+   * Kilometres from the device to a point, as "12.3"; null when either position is unknown. The
+   * device's position is the one asked at start unless a screen gives a fresher one.
+   */
+  distanceKm(
+    latitude: unknown,
+    longitude: unknown,
+    from: { latitude: unknown; longitude: unknown } = { latitude: this.posLat, longitude: this.posLng },
+  ): string | null {
+    const fromLat = coordinate(from.latitude);
+    const fromLng = coordinate(from.longitude);
     const toLat = coordinate(latitude);
     const toLng = coordinate(longitude);
     if (fromLat === null || fromLng === null || toLat === null || toLng === null) return null;

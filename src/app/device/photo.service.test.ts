@@ -174,9 +174,21 @@ describe('PhotoService', () => {
     it.each([
       { case: 'a data URL', picture: { dataUrl: JPEG_URL }, expected: JPEG_URL },
       { case: 'a displayable address', picture: { webPath: JPEG_URL }, expected: JPEG_URL },
+      {
+        case: 'a device file without address',
+        picture: { path: 'file:///data/cam.jpeg' },
+        expected: JPEG_URL,
+      },
       { case: 'nothing to read', picture: {}, expected: undefined },
     ])('readAsBase64 of $case', async ({ picture, expected }) => {
+      fakes.files.files.set('cam.jpeg', JPEG_B64);
       expect(await photos.readAsBase64(picture)).toBe(expected);
+    });
+
+    it('readAsBase64 fails when the address serves nothing', async () => {
+      await expect(photos.readAsBase64({ path: 'file:///data/gone.jpeg' })).rejects.toThrow(
+        /Lecture de l'image impossible/,
+      );
     });
   });
 });

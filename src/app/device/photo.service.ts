@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { DevicePhoto, PhotoRecord, SavedServerPhoto } from '../model/mission';
 import { SavedPhotoLoader } from '../model/saved-photo-loader';
+import { blobToDataUrl } from '../shell/base64';
 import { CLOCK } from '../shell/config';
 import { isPlainFileName, plainFileName } from './file-names';
 import { Camera, CameraPhoto, CameraRequest, FileStore, PlatformInfo } from './platform/ports';
@@ -77,9 +78,7 @@ export class PhotoService implements SavedPhotoLoader {
     // address the web view serves it at, which is what its webPath is on a phone too.
     const address = picture.webPath ?? (picture.path ? this.#files.webviewUri(picture.path) : undefined);
     if (!address) return undefined;
-    const answer = await fetch(address);
-    if (!answer.ok) throw new Error(`Lecture de l'image impossible (${answer.status})`);
-    return this.convertBlobToBase64(await answer.blob());
+    return this.convertBlobToBase64(await this.#files.readAddress(address));
   }
 
   /** Writes a server photo as "{id}.jpeg"; an id that is not a plain file name is refused. */
@@ -97,13 +96,7 @@ export class PhotoService implements SavedPhotoLoader {
 
   /** A data URL of the block. */
   async convertBlobToBase64(blob: Blob): Promise<string> {
-    // arrayBuffer rather than FileReader: it reads any Blob implementation, the test platform's too.
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) {
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    }
-    return `data:${blob.type};base64,${btoa(binary)}`;
+    return blobToDataUrl(blob);
   }
 
   /** In a browser, rebuilds the displayable address from the file; on a phone the record is as it was. */

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { base64ToBlob } from '../shell/base64';
 import { plainFileName } from './file-names';
 import { FileStore, PdfOpener, PlatformInfo, SystemBrowser } from './platform/ports';
 
@@ -36,10 +37,7 @@ export class ToolsService {
 
   /** The bytes of Base64 text (bare, or a data URL) as a block of the given content type. */
   b64toBlob(data: string, contentType = ''): Blob {
-    const binary = atob(data.slice(data.lastIndexOf(',') + 1));
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new Blob([bytes], { type: contentType });
+    return base64ToBlob(data, contentType);
   }
 
   /** Opens the downloaded "{name}.pdf" of a document id or link; a missing file only reaches the console. */

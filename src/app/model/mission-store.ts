@@ -6,7 +6,7 @@ import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey } from './storage-keys';
 
 /** What changed wholesale, so that views built on the lists rebuild themselves. */
-export type StoreChange = 'loaded' | 'downloaded' | 'realisees';
+export type StoreChange = 'loaded' | 'downloaded' | 'realisees' | 'cleared';
 
 /**
  * Owns the one stored list of the user's missions and the list of realised missions beside it.
@@ -29,12 +29,26 @@ export class MissionStore {
 
   /** A load that waits in the queue with nothing queued after it; a new load can share it. */
   #waitingLoad: Promise<void> | null = null;
+  /** Records of a cleared session: whoever still holds one (a sending run) never writes it back. */
+  readonly #forgotten = new WeakSet<MissionRecord>();
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
     this.#waitingLoad = null;
     const run = this.#queue.then(work, work);
     this.#queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** Runs work on the store's keys with no load or save in between (a change of user, say). */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.#enqueue(work);
+  }
+
+  /** Forgets both lists in memory (the stored keys stay) and announces it, so the views empty. */
+  forgetInMemory(): void {
+    this.missions = [];
+    this.realisees = [];
+    this.#changes.next('loaded');
   }
 
   /** Reads "missions" into memory; fails on corrupt JSON, keeping what memory held. */
@@ -84,6 +98,9 @@ export class MissionStore {
 
   #saveOne(mission: MissionRecord): Promise<boolean> {
     return this.#enqueue(async () => {
+      // Nothing to keep: the session it belonged to was cleared, and writing it would hand the
+      // previous user's mission to the next one.
+      if (this.#forgotten.has(mission)) return true;
       try {
         const text = await this.#kv.get(StorageKey.missions);
         const stored = text ? (JSON.parse(text) as MissionRecord[]) : [];
@@ -101,6 +118,7 @@ export class MissionStore {
     });
   }
 
+<<<<<<< HEAD
   /** Takes one mission out of the stored list; false when the store refused. */
   removeMission(activityid: string): Promise<boolean> {
     return this.#enqueue(async () => {
@@ -119,6 +137,12 @@ export class MissionStore {
   }
 
   /** Replaces the stored list with freshly built records, saves it whole and announces it. */
+=======
+  /**
+   * Replaces the stored list with freshly built records, saves it whole and announces it. When
+   * the store refuses, the previous list stays, on the device and in memory: false.
+   */
+>>>>>>> main
   async replaceMissions(list: MissionRecord[]): Promise<boolean> {
     this.missions = list;
     this.#changes.next('downloaded');
@@ -134,15 +158,49 @@ export class MissionStore {
         return true;
       } catch (error) {
         console.error('pas assez despace', error);
+        await this.#backToStored();
         return false;
       }
     });
+  }
+
+  /** Memory goes back to what the device holds, after a replacement it refused. */
+  async #backToStored(): Promise<void> {
+    try {
+      const text = await this.#kv.get(StorageKey.missions);
+      const stored: unknown = text ? JSON.parse(text) : [];
+      this.missions = Array.isArray(stored) ? (stored as MissionRecord[]) : [];
+    } catch (error) {
+      console.error('liste enregistrée illisible', error);
+      this.missions = [];
+    }
+    this.#changes.next('loaded');
   }
 
   /** Replaces the realised list and announces it. */
   replaceRealisees(list: MissionRecord[]): void {
     this.realisees = list;
     this.#changes.next('realisees');
+  }
+
+  /**
+   * Forgets every mission held in memory, the realised ones too, for clear-and-logout. Announced
+   * at once, so that runs stop and views empty; completes once the work queued before it is over
+   * (a load that was reading then cannot bring the old list back afterwards).
+   */
+  clearSession(): Promise<void> {
+    const forget = () => {
+      for (const mission of [...this.missions, ...this.realisees]) this.#forgotten.add(mission);
+      this.missions = [];
+      this.realisees = [];
+    };
+    forget();
+    this.#changes.next('cleared');
+    return this.#enqueue(async () => {
+      if (this.missions.length === 0 && this.realisees.length === 0) return;
+      forget();
+      this.#changes.next('cleared');
+    });
   }
 
   /** The record of that id in the stored list (loaded first when empty), else among the realised ones. */

@@ -10,7 +10,11 @@ export const StorageKey = {
   newApiToken: 'id_token_vestra2new',
   user: 'vestra_user',
   lastSync: 'vestra_heure_synchro',
+  /** The instant (ISO text) of the last synchronisation that went through, for the reminder. */
+  lastSuccessfulSync: 'vestra_synchro_reussie',
   hotline: 'vestra_hotline',
+  /** The account whose missions, queue and last synchronisation the keys above hold. */
+  dataOwner: 'vestra_proprietaire',
 } as const;
 
 /** The local copy of one user's home record. */

@@ -9,6 +9,7 @@ import { SavedPhotoLoader } from '../model/saved-photo-loader';
 import { StorageKey } from '../model/storage-keys';
 import { aMission } from '../../testing/records';
 import { Fakes, provideFakes } from '../../testing/providers';
+import { storeSession } from '../../testing/session';
 import { AppComponent } from './app.component';
 import { Channel } from './channels';
 import { EventsService } from './events.service';
@@ -29,6 +30,7 @@ describe('the root component', () => {
       },
     });
     fakes.kv.data.set(StorageKey.missions, JSON.stringify([waitingDraft]));
+    storeSession(fakes.kv);
     fakes.network.type = '4g';
     TestBed.configureTestingModule({
       providers: [

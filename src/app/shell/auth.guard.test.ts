@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { NavController } from '@ionic/angular';
 import { StorageKey } from '../model/storage-keys';
 import { Fakes, provideFakes } from '../../testing/providers';
+import { storeSession } from '../../testing/session';
 import { AuthGuard } from './auth.guard';
 
 describe('AuthGuard', () => {
@@ -22,13 +23,15 @@ describe('AuthGuard', () => {
   });
 
   it('lets a valid session through', async () => {
-    fakes.kv.data.set(StorageKey.legacyToken, 'T');
+    storeSession(fakes.kv);
     expect(await TestBed.inject(AuthGuard).canActivate()).toBe(true);
     expect(roots).toEqual([]);
   });
 
   it.each([
     { case: 'no session', user: null },
+    // A legacy login whose new-API half failed: a token and a record without expire_on.
+    { case: 'a half-finished login', user: { BearerToken: 'T', Role: 0, lx_promoteurid: 'P' } },
     {
       case: 'an expired login',
       user: { BearerToken: 'T', Role: 0, lx_promoteurid: 'P', expire_on: '2026-03-09T09:00:00' },

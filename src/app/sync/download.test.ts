@@ -18,6 +18,9 @@ import { EventsService } from '../shell/events.service';
 import { Fakes, provideFakes } from '../../testing/providers';
 import { MissionDownload } from './download';
 
+/** The first bytes of every JPEG file: what the download checks a photo by. */
+const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff]);
+
 const USER: UserRecord = { BearerToken: 't', Role: 0, lx_promoteurid: 'W1', ClientId: 'CL1' };
 
 const generic = (id: string, extra: Partial<ServerAppointment> = {}): ServerAppointment => ({
@@ -99,9 +102,9 @@ describe('MissionDownload', () => {
     if (world.failing?.includes(id)) {
       return req.flush(new Blob(['{"Message":"introuvable"}']), { status: 404, statusText: 'Not Found' });
     }
-    if (path.startsWith('document/')) return req.flush(new Blob([`%PDF ${id}`], { type: 'application/pdf' }));
+    if (path.startsWith('document/')) return req.flush(new Blob([`%PDF-${id}`], { type: 'application/pdf' }));
     if (path.startsWith('constats/photo/'))
-      return req.flush(new Blob([`JPEG ${id}`], { type: 'image/jpeg' }));
+      return req.flush(new Blob([JPEG_START, `JPEG ${id}`], { type: 'image/jpeg' }));
     throw new Error(`unexpected request ${path}`);
   }
 
@@ -170,7 +173,7 @@ describe('MissionDownload', () => {
         'L2',
         'L3',
       ]);
-      expect(fileText('L2.pdf')).toBe('%PDF L2');
+      expect(fileText('L2.pdf')).toBe('%PDF-L2');
       expect([...fakes.files.files.keys()].sort()).toEqual([
         'D1.pdf',
         'D2.pdf',
@@ -297,7 +300,7 @@ describe('MissionDownload', () => {
       expect(m2?.constat?.genericAppointment?.photos).toEqual([registered, fetched]);
       expect(m3).not.toHaveProperty('constat');
       expect(JSON.parse(fakes.kv.data.get(StorageKey.registeredImages)!)).toEqual([registered, fetched]);
-      expect(fileText('PB.jpeg')).toBe('JPEG PB');
+      expect(fileText('PB.jpeg')).toBe('\xff\xd8\xffJPEG PB');
     });
 
     it('leaves a photo that failed as the server announced it, logs the failure and tries it next time', async () => {

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { AuthService } from '../api/auth.service';
 import { failureToJson } from '../api/failure';
+import { requirePdf, requirePhoto } from '../device/file-kinds';
 import { plainFileName } from '../device/file-names';
 import { GeoService } from '../device/geo.service';
 import { PhotoService, SavedApiPicture } from '../device/photo.service';
@@ -19,6 +20,8 @@ import { MissionStore } from '../model/mission-store';
 import { StorageKey } from '../model/storage-keys';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { StorageFullError } from '../shell/storage-full';
+import { NotTheSessionsData, SessionOwner } from './session-owner';
 
 type DocumentKind = 'CDC' | 'FSO' | 'ODS';
 
@@ -40,6 +43,7 @@ export class MissionDownload {
   readonly #files = inject(FileStore);
   readonly #photos = inject(PhotoService);
   readonly #geo = inject(GeoService);
+  readonly #owner = inject(SessionOwner);
 
   /** The whole download: missions, then documents, then photos; a failed step ends it. */
   async recupererDonnees(): Promise<void> {
@@ -53,6 +57,8 @@ export class MissionDownload {
 
   /** The current missions, rebuilt and stored in place of the previous ones. */
   async recupererMission(): Promise<void> {
+    // The stored list of another user is never overwritten by this session's download.
+    if (!(await this.#owner.ownsStoredData())) throw new NotTheSessionsData();
     const items = await this.#api.getMissionsOffline();
     await this.recupDonnees(items, true);
   }
@@ -62,8 +68,11 @@ export class MissionDownload {
     const records = buildMissions(items, (pdv) =>
       pdv ? this.#geo.distanceKm(pdv.address1_latitude, pdv.address1_longitude) : null,
     );
-    if (store) await this.#store.replaceMissions(records);
-    else this.#store.replaceRealisees(records);
+    if (store) {
+      // The download stops here: the documents and photos of a list the device does not hold
+      // would be fetched for nothing.
+      if (!(await this.#store.replaceMissions(records))) throw new StorageFullError();
+    } else this.#store.replaceRealisees(records);
     return records;
   }
 
@@ -71,7 +80,7 @@ export class MissionDownload {
   async getFichiers(): Promise<void> {
     const saved = await this.#readList<string>(StorageKey.savedDocuments);
     const known = new Set(saved.map(String));
-    const fetch = async (id: string) => {
+    const saveOnce = async (id: string) => {
       if (await this.#saveDocument(id)) {
         known.add(id);
         saved.push(id);
@@ -88,7 +97,7 @@ export class MissionDownload {
           if (!id || known.has(String(id))) continue;
           // Published before the request leaves, so the dialog names the document being fetched.
           this.#events.publish(Channel.fileFetch, { type, campagne: mission.Campagne?.name ?? '' });
-          await fetch(String(id));
+          await saveOnce(String(id));
         }
       }
       for (const campaign of await this.#campaigns()) {
@@ -100,7 +109,7 @@ export class MissionDownload {
         for (const link of links) {
           if (!link) continue;
           const id = documentName(String(link));
-          if (!known.has(id)) await fetch(id);
+          if (!known.has(id)) await saveOnce(id);
         }
       }
     } finally {
@@ -142,7 +151,7 @@ export class MissionDownload {
       }
       await this.#kv.set(StorageKey.registeredImages, JSON.stringify(saved));
     }
-    await this.#store.saveInStorage();
+    if (!(await this.#store.saveInStorage())) throw new StorageFullError();
   }
 
   /** Downloads and saves one server photo; null on any failure, which is logged. */
@@ -151,6 +160,8 @@ export class MissionDownload {
       if (!plainFileName(photoId, 'jpeg'))
         throw new Error(`Identifiant de photo refusé : ${JSON.stringify(photoId)}`);
       const bytes = await this.#api.getPhoto(photoId);
+      // Checked before anything is written or registered: a bad answer is fetched again next time.
+      await requirePhoto(bytes, photoId);
       return await this.#photos.savePictureFromApi(photoId, bytes);
     } catch (error) {
       void this.#api.log(LogType.telechargementPhoto, failureToJson(error)).catch(() => undefined);
@@ -181,6 +192,13 @@ export class MissionDownload {
     }
     const bytes = await this.#api.getFichier(id);
     if (bytes === false) return false;
+    try {
+      await requirePdf(bytes, id);
+    } catch (error) {
+      // Logged like a download that failed, and not recorded: the next synchronisation asks again.
+      void this.#api.log(LogType.document, failureToJson(error)).catch(() => undefined);
+      return false;
+    }
     try {
       await this.#files.writeBase64(name, await this.#photos.convertBlobToBase64(bytes));
       return true;

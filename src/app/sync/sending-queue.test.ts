@@ -291,6 +291,28 @@ describe('SendingQueue against the stand-in back office', () => {
       expect(storedQuestion['r_lx_valeurdelareponse']).toBe('315940001');
     });
 
+    it('on a phone reads each photo from the address the web view serves it at, and uploads its bytes', async () => {
+      h.fakes.platform.native = true;
+      const mission = await aMissionToSend({ avant: 0, signatures: false });
+      await h.fakes.files.writeBase64('1773050499999.jpeg', JPEG_BASE64);
+      const fileUri = await h.fakes.files.fileUri('1773050499999.jpeg');
+      mission.constat!.genericAppointment!.photosAvant.push({
+        idMission: mission.activityid,
+        type: 'avant',
+        filepath: fileUri,
+        webviewPath: h.fakes.files.webviewUri(fileUri),
+        isThumbnail: false,
+      });
+
+      await send(mission, InternalState.final);
+
+      const uploads = (await h.journal()).filter((entry) => entry.path === PHOTOS);
+      expect(uploads.map((entry) => entry.parts?.find((p) => p.name === 'file')?.size)).toEqual([
+        atob(JPEG_BASE64).length,
+      ]);
+      expect(mission.etat).toBe(MissionState.synchronisee);
+    });
+
     it('ends in error without any request when an image cannot be read, keeping its photos', async () => {
       const mission = await aMissionToSend({ avant: 0, signatures: true });
       const lost: DevicePhoto = {
@@ -534,7 +556,7 @@ describe('SendingQueue small operations', () => {
     { kind: 'apres', into: 'generic', field: 'photosApres' },
     { kind: 'autre', into: 'nowhere', field: null },
   ] as const)(
-    'takes a photo of kind "$kind" into the $into list and saves the whole list',
+    'takes a photo of kind "$kind" into the $into list and stores its mission',
     async ({ kind, into, field }) => {
       const model = { activityid: 'A1' } as Appointment;
       const generic = { activityid: 'M' } as Appointment;
@@ -566,4 +588,22 @@ describe('SendingQueue small operations', () => {
       expect([...h.fakes.files.files.keys()]).toHaveLength(1);
     },
   );
+
+  it('stores a new photo with its own mission, also when another save put the stored copies back in memory meanwhile', async () => {
+    const other = { activityid: 'O', etat: 0, constat: { appointments: [] } } as unknown as MissionRecord;
+    const open = {
+      activityid: 'M',
+      etat: 0,
+      constat: { genericAppointment: { activityid: 'M' }, appointments: [] },
+    } as unknown as MissionRecord;
+    await h.storeMissions([open, other]);
+    const shown = h.store.missions[0];
+    h.fakes.camera.answers.push({ dataUrl: `data:image/jpeg;base64,${JPEG_BASE64}` });
+    // Another mission saved on its own while the camera is open: the list in memory becomes the
+    // stored copies, without the screen's record.
+    const photo = h.queue.addPhoto(shown, 'avant', null, true);
+    await h.store.saveInStorage(h.store.missions[1]);
+    expect(await photo).toBe(true);
+    expect(h.stored('M')?.constat?.genericAppointment?.photosAvant).toHaveLength(1);
+  });
 });

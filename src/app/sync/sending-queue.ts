@@ -1,9 +1,9 @@
-import { inject, Injectable } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { ApiPhotoService } from '../api/api-photo.service';
 import { failureToJson } from '../api/failure';
 import { PhotoService } from '../device/photo.service';
-import { NetworkState, PlatformInfo } from '../device/platform/ports';
+import { FileStore, NetworkState, PlatformInfo } from '../device/platform/ports';
 import { ToolsService } from '../device/tools.service';
 import { InternalState, type InternalStateValue, MissionStatus, StatusLabel } from '../model/codes';
 import {
@@ -16,7 +16,10 @@ import {
 import { MissionStore } from '../model/mission-store';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
 import { QueueKeys } from './queue-keys';
+import { isTimeout } from '../api/request-timeout';
+import { NotTheSessionsData, SessionOwner } from './session-owner';
 import {
   groupFor,
   markSent,
@@ -56,6 +59,9 @@ export class SendingQueue {
   readonly #photos = inject(PhotoService);
   readonly #tools = inject(ToolsService);
   readonly #platform = inject(PlatformInfo);
+  readonly #files = inject(FileStore);
+  readonly #owner = inject(SessionOwner);
+  readonly #storageFull = inject(StorageFullNotice);
 
   /** The run under way for each mission id. */
   readonly #runs = new Map<string, Promise<void>>();
@@ -63,11 +69,25 @@ export class SendingQueue {
   readonly #onScreen = new Map<string, number>();
   /** Deletion passes, one at a time, so that two runs never delete the same photo twice. */
   #deletions: Promise<void> = Promise.resolve();
+  /** Counts the sessions cleared; a run or a pass of an earlier one stops at its next step. */
+  #session = 0;
+  /** The session each mission's run started in. */
+  readonly #sessionOfRun = new WeakMap<MissionRecord, number>();
+
+  constructor() {
+    const subscription = this.#store.changes.subscribe((change) => {
+      if (change === 'cleared') this.#session++;
+    });
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
 
   /** Saves one mission and, when the network allows, sends it; never fails. */
   async enregistrerConstat(mission: MissionRecord, internalState: InternalStateValue): Promise<void> {
     const id = String(mission.activityid);
+    const session = this.#session;
     for (let held = this.#runs.get(id); held; held = this.#runs.get(id)) await held;
+    if (session !== this.#session) return;
+    this.#sessionOfRun.set(mission, session);
     const run = this.#enregistrer(mission, internalState);
     this.#runs.set(id, run);
     try {
@@ -79,10 +99,14 @@ export class SendingQueue {
 
   /** Sends the missions that wait, one after the other; with `draftsOnly`, their drafts only. */
   async envoyerLesMissions(draftsOnly = false): Promise<void> {
+    const session = this.#session;
+    // Another user's queue never leaves with this session's tokens; it waits for its owner.
+    if (!(await this.#owner.ownsStoredData())) return;
     // A run saves its mission in the one-mission form, which replaces the in-memory records with
     // their stored copies: look each mission up afresh rather than holding on to a stale record.
     const ids = this.#store.missions.map((m) => String(m.activityid));
     for (const id of ids) {
+      if (session !== this.#session) return;
       if (this.#runs.has(id) || this.#onScreen.has(id)) continue;
       const mission = this.#store.missions.find((m) => String(m.activityid) === id);
       if (!mission?.constat || !waits(mission, draftsOnly)) continue;
@@ -153,6 +177,7 @@ export class SendingQueue {
     if (!constat) return true;
     let sent = true;
     for (const { value: field, state, worker } of SIGNATURES) {
+      if (!this.#live(mission)) return false;
       const value = constat[field];
       if (!value || !signatureToUpload(value, constat[state])) continue;
       constat[state] = 'envoiEnCours';
@@ -167,6 +192,8 @@ export class SendingQueue {
       } catch (error) {
         constat[state] = 'erreur';
         this.#log(LogType.signature, error);
+        // A server that does not answer in time would not answer a second try either.
+        if (isTimeout(error)) throw error;
         sent = false;
       }
     }
@@ -179,18 +206,18 @@ export class SendingQueue {
     let sent = true;
     if (batches.photosAvant) {
       if (generic) generic.etatPhotosAvant = 'envoiEnCours';
-      sent = (await this.#upload(batches.photosAvant, LogType.photosAvant)) && sent;
+      sent = (await this.#upload(batches.photosAvant, LogType.photosAvant, mission)) && sent;
     }
     if (batches.photosApres) {
       if (generic) generic.etatPhotosApres = 'envoiEnCours';
-      sent = (await this.#upload(batches.photosApres, LogType.photosApres)) && sent;
+      sent = (await this.#upload(batches.photosApres, LogType.photosApres, mission)) && sent;
       if (generic) generic.etatPhotosApres = 'envoyee';
     }
     for (const group of batches.apptAvant ?? []) {
-      sent = (await this.#upload(group, LogType.photosAvantAppt)) && sent;
+      sent = (await this.#upload(group, LogType.photosAvantAppt, mission)) && sent;
     }
     for (const group of batches.apptApres ?? []) {
-      sent = (await this.#upload(group, LogType.photosApresAppt)) && sent;
+      sent = (await this.#upload(group, LogType.photosApresAppt, mission)) && sent;
     }
     return sent;
   }
@@ -230,29 +257,46 @@ export class SendingQueue {
     }
   }
 
-  /** Takes a photo into the appointment given, or the generic one, then stores that mission. */
+  /**
+   * Takes a photo into the appointment given, or the generic one, then stores that mission.
+   * False, with the user told, when the device could not keep it: the photo is then not left in
+   * the constat, where it would seem kept until the next start.
+   */
   async addPhoto(
     mission: MissionRecord,
     kind: string,
     appointment: Appointment | null,
     dataUrl = false,
-  ): Promise<void> {
-    const photo = await this.#photos.addPhoto(mission.activityid, kind, dataUrl);
-    const target = appointment ?? mission.constat?.genericAppointment;
-    if (target && (kind === 'avant' || kind === 'apres')) {
-      const field = kind === 'avant' ? 'photosAvant' : 'photosApres';
-      (target[field] ??= []).push(photo);
+  ): Promise<boolean> {
+    let photo: PhotoRecord;
+    try {
+      photo = await this.#photos.addPhoto(mission.activityid, kind, dataUrl);
+    } catch (error) {
+      if (!isStorageRefusal(error)) throw error;
+      void this.#storageFull.report();
+      return false;
     }
+    const target = appointment ?? mission.constat?.genericAppointment;
+    const field = kind === 'avant' ? 'photosAvant' : kind === 'apres' ? 'photosApres' : null;
+    if (target && field) (target[field] ??= []).push(photo);
     // Stored in the one-mission form: a save elsewhere may have put the stored copies back in
     // memory meanwhile, and a full save would then write the list without the photo.
-    await this.#store.saveInStorage(mission);
+    if (await this.#store.saveInStorage(mission)) return true;
+    if (target && field) {
+      const list = target[field] ?? [];
+      const at = list.indexOf(photo);
+      if (at >= 0) list.splice(at, 1);
+    }
+    void this.#storageFull.report();
+    return false;
   }
 
   async #enregistrer(mission: MissionRecord, internalState: InternalStateValue): Promise<void> {
     const constat = mission.constat;
     if (!constat) return;
     constat.internalState = internalState;
-    if (!this.#network.isOnline() || (await this.#network.connectionType()) === '3g') {
+    const offline = !this.#network.isOnline() || (await this.#network.connectionType()) === '3g';
+    if (offline || !(await this.#owner.ownsStoredData())) {
       await this.#keepForLater(mission, internalState);
       return;
     }
@@ -265,7 +309,11 @@ export class SendingQueue {
     // A draft keeps its state, so the list still opens it; this mark makes the next
     // synchronisation send it before the download would overwrite it.
     else mission.brouillonAEnvoyer = true;
-    await this.#store.saveInStorage(mission);
+    if (!(await this.#store.saveInStorage(mission))) {
+      // Not on the device: it is not counted as waiting, and the user knows it is not kept.
+      void this.#storageFull.report();
+      return;
+    }
     if (final) await this.addMissionAEnvoyer().catch((error: unknown) => console.error('compteur', error));
   }
 
@@ -273,7 +321,12 @@ export class SendingQueue {
     mission.etat = MissionState.envoiEnCours;
     // Stored before anything leaves: should the application die mid-run, the next start finds
     // the mission in the queue (the store reads this state back as an error) instead of untouched.
-    await this.#store.saveInStorage(mission);
+    // A run that cannot record this sends nothing: it could not record the outcome either.
+    if (!(await this.#store.saveInStorage(mission))) {
+      mission.etat = MissionState.erreur;
+      void this.#storageFull.report();
+      return;
+    }
     let putBackPhotos: (() => void) | undefined;
     let putBackSignatures: (() => void) | undefined;
     try {
@@ -288,12 +341,16 @@ export class SendingQueue {
       const unreadable = built.find((r): r is PromiseRejectedResult => r.status === 'rejected');
       if (unreadable) throw unreadable.reason;
 
+      await this.#stillOwned();
       putBackPhotos = takeOutPhotoLists(constat);
       putBackSignatures = rememberSignatures(constat);
       let signaturesSent = false;
       for (let i = 0; i < TRIES && !signaturesSent; i++) signaturesSent = await this.envoiSignatures(mission);
       let photosSent = false;
       for (let i = 0; i < TRIES && !photosSent; i++) photosSent = await this.envoiPhotos(batches, mission);
+      // The user cleared the device meanwhile: the constat is no longer anyone's to post.
+      if (!this.#live(mission)) return;
+      await this.#stillOwned();
 
       if (!signaturesSent || !photosSent) {
         await this.#post(constat, () => this.#api.envoyerBrouillon(constat)).catch(() => undefined);
@@ -313,7 +370,17 @@ export class SendingQueue {
       putBackSignatures?.();
       mission.etat = MissionState.erreur;
     }
-    await this.#store.saveInStorage(mission);
+    if (!(await this.#store.saveInStorage(mission))) {
+      // The device still holds the run as under way, which it reads back as an error: memory says
+      // the same, so that nothing shows as sent that the device does not record as sent.
+      mission.etat = MissionState.erreur;
+      void this.#storageFull.report();
+    }
+  }
+
+  /** A run stops when the session changed hands under it: the rest would leave with another's tokens. */
+  async #stillOwned(): Promise<void> {
+    if (!(await this.#owner.ownsStoredData())) throw new NotTheSessionsData();
   }
 
   async #sendDraft(mission: MissionRecord, constat: Constat): Promise<void> {
@@ -360,9 +427,10 @@ export class SendingQueue {
     }
   }
 
-  async #upload(group: UploadGroup, logType: string): Promise<boolean> {
+  async #upload(group: UploadGroup, logType: string, mission: MissionRecord): Promise<boolean> {
     let sent = true;
     for (const entry of group.files) {
+      if (!this.#live(mission)) return false;
       if (entry.etat === MissionState.synchronisee) continue;
       entry.etat = MissionState.envoiEnCours;
       try {
@@ -372,6 +440,7 @@ export class SendingQueue {
       } catch (error) {
         entry.etat = MissionState.erreur;
         this.#log(logType, error);
+        if (isTimeout(error)) throw error;
         sent = false;
       }
     }
@@ -384,9 +453,7 @@ export class SendingQueue {
     const address = photo.webviewPath;
     if (!address) throw new Error("Photo sans adresse d'image");
     if (!this.#platform.isNative()) return this.#tools.b64toBlob(address, 'image/jpeg');
-    const answer = await fetch(address);
-    if (!answer.ok) throw new Error(`Lecture de la photo impossible (${answer.status})`);
-    return answer.blob();
+    return this.#files.readAddress(address);
   }
 
   #deletePhotos(): Promise<void> {
@@ -398,14 +465,23 @@ export class SendingQueue {
   async #deletionPass(): Promise<void> {
     const ids = await this.#keys.deletions();
     if (ids.length === 0) return;
+    const tried: string[] = [];
     for (const id of ids) {
+      tried.push(id);
       try {
         await this.#uploads.deletePhoto(id);
       } catch (error) {
         this.#log(LogType.deletePhoto, error);
+        // The rest wait for a server that answers, rather than each waiting out its own delay.
+        if (isTimeout(error)) break;
       }
     }
-    await this.#keys.forgetDeletions(ids);
+    await this.#keys.forgetDeletions(tried);
+  }
+
+  /** Whether the mission's run belongs to the session still open. */
+  #live(mission: MissionRecord): boolean {
+    return (this.#sessionOfRun.get(mission) ?? this.#session) === this.#session;
   }
 
   #log(type: string, error: unknown): void {

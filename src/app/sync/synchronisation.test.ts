@@ -8,7 +8,7 @@ import { aDevicePhoto, missionFromItem } from '../../testing/mission-builders';
 import { Fakes } from '../../testing/providers';
 import { type StandIn, startStandIn } from '../../testing/stand-in';
 import { SyncHarness } from '../../testing/sync-harness';
-import { errorMessage, SyncText } from './synchronisation';
+import { overwriteMessage, SyncText } from './synchronisation';
 
 const DRAFT = '/api/constat/draft';
 const FINAL = '/api/constat/generique';
@@ -98,35 +98,74 @@ describe('Synchronisation against the stand-in back office', () => {
     const user = JSON.parse(h.fakes.kv.data.get(StorageKey.user)!) as { lx_promoteurid: string };
     expect(JSON.parse(h.fakes.kv.data.get(homeKey(user.lx_promoteurid))!)).toHaveProperty('nbMCibles');
     expect(h.store.missions.every((m) => m.etat === MissionState.synchronisee)).toBe(true);
+    expect(h.fakes.kv.data.get(StorageKey.lastSuccessfulSync)).toMatch(/^\d{4}-\d\d-\d\dT/);
   });
 
-  it('names a campaign once for two failed missions; "Annuler" downloads nothing and resolves false', async () => {
+  it('names each failed mission with its PDV and what of it waits; "Annuler" downloads nothing and resolves false', async () => {
     await standIn.fault({ method: 'POST', path: DRAFT, count: 2, status: 500 });
-    await h.storeMissions([aDraftInError(0, 'Relevé commun'), aDraftInError(1, 'Relevé commun')]);
+    const withPhotoAndSignature = aDraftInError(0, 'Relevé commun');
+    withPhotoAndSignature.constat!.genericAppointment!.photosAvant.push(
+      { idMission: 'x', type: 'avant', filepath: 'a.jpeg', webviewPath: 'a', isThumbnail: false },
+      {
+        idMission: 'x',
+        type: 'avant',
+        filepath: 'b.jpeg',
+        webviewPath: 'b',
+        isThumbnail: false,
+        envoyee: true,
+      },
+    );
+    withPhotoAndSignature.constat!.etatSignatureClient = 'erreur';
+    const second = aDraftInError(1, 'Relevé commun');
+    await h.storeMissions([withPhotoAndSignature, second]);
     const dismissed = h.listen([Channel.dismissSynchro]);
 
     const result = h.sync.synchroniser();
     const alert = await shownAlert();
 
+    const pdv = (m: MissionRecord) => `${m.PDV.name} (${m.PDV.accountnumber})`;
     expect(alert.header).toBe('Une erreur est survenue');
     expect(alert.message).toBe(
-      'Une erreur est survenue sur les constats suivants : \n\n Relevé commun\n\n Si le problème persiste, contactez le support informatique.',
+      'Une erreur est survenue sur les constats suivants : \n\n' +
+        ` - Relevé commun – ${pdv(withPhotoAndSignature)} : 1 photo, 1 signature, le questionnaire\n` +
+        ` - Relevé commun – ${pdv(second)} : le questionnaire` +
+        '\n\n Si le problème persiste, contactez le support informatique.',
     );
-    expect(alert.message).toBe(errorMessage(['Relevé commun']));
     expect(alert.buttons).toEqual([
       'Refaire un envoi des constats',
       'Télécharger quand même (les constats seront écrasés)',
       'Annuler',
     ]);
     expect(alert.cssClass).toBe('alerte-synchro');
-    expect(await h.logTypes(3)).toContain('APPLOG erreur synchronisation');
+    // The photo that cannot be read fails its mission before anything is posted: one log fewer.
+    expect(await h.logTypes(2)).toContain('APPLOG erreur synchronisation');
 
     alert.press(SyncText.cancel);
 
     expect(await result).toBe(false);
     expect(dismissed.map((e) => e.channel)).toEqual(['dismissSynchro']);
+    expect(h.fakes.kv.data.has(StorageKey.lastSuccessfulSync)).toBe(false);
     expect(await h.requests()).not.toContain(`GET ${OFFLINE}`);
     expect(h.fakes.keepAwake.calls).toEqual(['keepAwake', 'allowSleep']);
+  });
+
+  it('asks once more, naming how many constats would be lost, before downloading over them', async () => {
+    await standIn.fault({ method: 'POST', path: DRAFT, count: 2, status: 500 });
+    await h.storeMissions([aDraftInError(0), aDraftInError(1)]);
+
+    const result = h.sync.synchroniser();
+    (await shownAlert()).press(SyncText.downloadAnyway);
+    const second = await shownAlert(overwriteMessage(2));
+    expect([second.header, second.message, second.buttons]).toEqual([
+      'Écraser les constats non envoyés ?',
+      '2 constats non envoyés seront perdus : ils seront remplacés par les missions du serveur.',
+      ['Non, les garder', 'Oui, écraser'],
+    ]);
+    second.press(SyncText.keep);
+
+    expect(await result).toBe(false);
+    expect(await h.requests()).not.toContain(`GET ${OFFLINE}`);
+    expect(h.store.missions.filter((m) => m.etat === MissionState.erreur)).toHaveLength(2);
   });
 
   it('does not download over a failed mission that has no campaign name', async () => {
@@ -137,7 +176,7 @@ describe('Synchronisation against the stand-in back office', () => {
 
     const result = h.sync.synchroniser();
     const alert = await shownAlert();
-    expect(alert.message).toBe(errorMessage([]));
+    expect(alert.message).toContain(' - Mission sans campagne – ');
     alert.press(SyncText.cancel);
 
     expect(await result).toBe(false);
@@ -169,6 +208,7 @@ describe('Synchronisation against the stand-in back office', () => {
 
     const result = h.sync.synchroniser();
     (await shownAlert()).press(SyncText.downloadAnyway);
+    (await shownAlert(overwriteMessage(1))).press(SyncText.overwrite);
 
     expect(await result).toBe(true);
     const fresh = h.store.missions.find((m) => m.activityid === mission.activityid)!;
@@ -210,6 +250,7 @@ describe('Synchronisation against the stand-in back office', () => {
 
     const result = h.sync.synchroniser();
     (await shownAlert()).press(SyncText.downloadAnyway);
+    (await shownAlert(overwriteMessage(1))).press(SyncText.overwrite);
 
     expect(await result).toBe(false);
     expect((await shownAlert(SyncText.failure)).buttons).toEqual(['OK']);
@@ -245,7 +286,7 @@ describe('Synchronisation against the stand-in back office', () => {
 
     const result = h.sync.synchroniser();
     const alert = await shownAlert();
-    expect(alert.message).toBe(errorMessage([mission.lx_campagneidname!]));
+    expect(alert.message).toContain(` - ${mission.lx_campagneidname!} – ${mission.PDV.name!}`);
     alert.press(SyncText.cancel);
 
     expect(await result).toBe(false);

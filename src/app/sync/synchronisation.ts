@@ -8,7 +8,10 @@ import { MissionState, type MissionRecord } from '../model/mission';
 import { MissionStore } from '../model/mission-store';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
 import { MissionDownload } from './download';
+import { LastSuccessfulSync } from './last-success';
+import { pendingLine } from './pending-work';
 import { SendingQueue } from './sending-queue';
 
 export const SyncText = {
@@ -19,14 +22,24 @@ export const SyncText = {
   failure:
     'Une erreur est survenue pendant la synchronisation. Veuillez réessayer ou contactez votre service informatique',
   ok: 'OK',
+  overwriteHeader: 'Écraser les constats non envoyés ?',
+  keep: 'Non, les garder',
+  overwrite: 'Oui, écraser',
 } as const;
 
 /**
- * The message of the error alert. Campaign names come from the server: the alert shows them as
- * plain text, and its style class keeps the line breaks.
+ * The message of the error alert: one line per mission that waits, naming what of it waits.
+ * The texts come from the server: the alert shows them as plain text, and its style class keeps
+ * the line breaks.
  */
-export const errorMessage = (campagnes: readonly string[]): string =>
-  `Une erreur est survenue sur les constats suivants : \n\n ${campagnes.join(', ')}\n\n Si le problème persiste, contactez le support informatique.`;
+export const errorMessage = (lines: readonly string[]): string =>
+  `Une erreur est survenue sur les constats suivants : \n\n${lines.map((line) => ` - ${line}`).join('\n')}\n\n Si le problème persiste, contactez le support informatique.`;
+
+/** The second question before the constats that wait are overwritten by the download. */
+export const overwriteMessage = (count: number): string =>
+  count > 1
+    ? `${count} constats non envoyés seront perdus : ils seront remplacés par les missions du serveur.`
+    : `1 constat non envoyé sera perdu : il sera remplacé par la mission du serveur.`;
 
 /** The style class of the synchronisation's alerts, which shows the message's line breaks. */
 export const SYNC_ALERT_CLASS = 'alerte-synchro';
@@ -38,16 +51,6 @@ const blocks = (mission: MissionRecord): boolean =>
   mission.brouillonAEnvoyer === true ||
   mission.constat?.etatSignatureClient === 'erreur' ||
   mission.constat?.etatSignaturePromoteur === 'erreur';
-
-/** The campaign names of these missions, once each, in their order. */
-export function blockingCampaigns(missions: readonly MissionRecord[]): string[] {
-  const names: string[] = [];
-  for (const mission of missions) {
-    const name = mission.lx_campagneidname;
-    if (name && !names.includes(name)) names.push(name);
-  }
-  return names;
-}
 
 /** The user's synchronisation: send everything that waits, then download everything. */
 @Injectable({ providedIn: 'root' })
@@ -61,6 +64,8 @@ export class Synchronisation {
   readonly #store = inject(MissionStore);
   readonly #reporter = inject(ErrorReporter);
   readonly #alerts = inject(AlertController);
+  readonly #storageFull = inject(StorageFullNotice);
+  readonly #lastSuccess = inject(LastSuccessfulSync);
 
   /** True when it went through (or the user downloaded anyway, or only a document was missing). */
   async synchroniser(): Promise<boolean> {
@@ -78,7 +83,7 @@ export class Synchronisation {
       // A mission without a campaign name blocks all the same: the download would overwrite it.
       const blocking = this.#store.missions.filter(blocks);
       if (blocking.length === 0) return await this.#downloadAll();
-      return await this.#askAfterFailures(blockingCampaigns(blocking));
+      return await this.#askAfterFailures(blocking);
     } catch (error) {
       return this.#failed(error);
     }
@@ -96,25 +101,50 @@ export class Synchronisation {
 
   async #downloadAll(): Promise<boolean> {
     await this.#download.recupererDonnees();
+    await this.#lastSuccess
+      .record()
+      .catch((error: unknown) => console.error('synchronisation réussie', error));
     // The dashboard reads only its local copy of the home record: refresh it while online.
     await this.#home.getHome(true).catch((error: unknown) => console.error('accueil', error));
     await this.#allowSleep();
     return true;
   }
 
-  #askAfterFailures(campagnes: string[]): Promise<boolean> {
+  #askAfterFailures(blocking: readonly MissionRecord[]): Promise<boolean> {
     void this.#api.log(LogType.synchronisation, 'popup une erreur est survenue').catch(() => undefined);
     return new Promise<boolean>((resolve) => {
       this.#alerts
         .create({
           header: SyncText.errorHeader,
-          message: errorMessage(campagnes),
+          message: errorMessage(blocking.map(pendingLine)),
           cssClass: SYNC_ALERT_CLASS,
           backdropDismiss: false,
           buttons: [
             { text: SyncText.retry, handler: () => resolve(this.synchroniser()) },
-            { text: SyncText.downloadAnyway, handler: () => resolve(this.#downloadAnyway()) },
+            {
+              text: SyncText.downloadAnyway,
+              handler: () => resolve(this.#confirmOverwrite(blocking.length)),
+            },
             { text: SyncText.cancel, role: 'cancel', handler: () => resolve(this.#cancel()) },
+          ],
+        })
+        .then((alert) => alert.present())
+        .catch((error: unknown) => resolve(this.#failed(error)));
+    });
+  }
+
+  /** Work that waits is lost by the download: the user says so twice. */
+  #confirmOverwrite(count: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.#alerts
+        .create({
+          header: SyncText.overwriteHeader,
+          message: overwriteMessage(count),
+          cssClass: SYNC_ALERT_CLASS,
+          backdropDismiss: false,
+          buttons: [
+            { text: SyncText.keep, role: 'cancel', handler: () => resolve(this.#cancel()) },
+            { text: SyncText.overwrite, handler: () => resolve(this.#downloadAnyway()) },
           ],
         })
         .then((alert) => alert.present())
@@ -145,7 +175,9 @@ export class Synchronisation {
       return true;
     }
     this.#log(LogType.synchro, error);
-    await this.presentAlertErreurDeSynchro().catch((e: unknown) => console.error('alerte', e));
+    // A full device is said as such, once, not as a synchronisation to try again as it is.
+    if (isStorageRefusal(error)) await this.#storageFull.report();
+    else await this.presentAlertErreurDeSynchro().catch((e: unknown) => console.error('alerte', e));
     await this.#allowSleep();
     return false;
   }

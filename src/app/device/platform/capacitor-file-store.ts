@@ -1,26 +1,20 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { bareBase64, bytesToBase64 } from '../../shell/base64';
 import { FileStore } from './ports';
-
-const bare = (data: string) => (data.startsWith('data:') ? data.slice(data.indexOf(',') + 1) : data);
 
 /** The private data directory; on the web Capacitor keeps it in IndexedDB. */
 @Injectable()
 export class CapacitorFileStore implements FileStore {
   async writeBase64(name: string, data: string): Promise<void> {
-    await Filesystem.writeFile({ path: name, data: bare(data), directory: Directory.Data });
+    await Filesystem.writeFile({ path: name, data: bareBase64(data), directory: Directory.Data });
   }
 
   async readBase64(name: string): Promise<string> {
     const { data } = await Filesystem.readFile({ path: name, directory: Directory.Data });
-    if (typeof data === 'string') return bare(data);
-    const buffer = new Uint8Array(await data.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < buffer.length; i += 0x8000) {
-      binary += String.fromCharCode(...buffer.subarray(i, i + 0x8000));
-    }
-    return btoa(binary);
+    if (typeof data === 'string') return bareBase64(data);
+    return bytesToBase64(new Uint8Array(await data.arrayBuffer()));
   }
 
   async fileUri(name: string): Promise<string> {
@@ -32,6 +26,12 @@ export class CapacitorFileStore implements FileStore {
 
   webviewUri(fileUri: string): string {
     return Capacitor.convertFileSrc(fileUri);
+  }
+
+  async readAddress(address: string): Promise<Blob> {
+    const answer = await fetch(address);
+    if (!answer.ok) throw new Error(`Lecture de l'image impossible (${answer.status})`);
+    return answer.blob();
   }
 
   async remove(name: string): Promise<void> {

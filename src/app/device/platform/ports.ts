@@ -18,6 +18,8 @@ export abstract class FileStore {
   abstract fileUri(name: string): Promise<string>;
   /** An address of a device file that the web view can display. */
   abstract webviewUri(fileUri: string): string;
+  /** The bytes at an address the web view serves: a device file, the camera's picture, a data URL. */
+  abstract readAddress(address: string): Promise<Blob>;
   abstract remove(name: string): Promise<void>;
 }
 

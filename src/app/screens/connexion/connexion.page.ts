@@ -13,11 +13,30 @@ import {
 } from '@ionic/angular';
 import { ApiHomeService } from '../../api/api-home.service';
 import { AuthService } from '../../api/auth.service';
+import { failureStatus } from '../../api/failure';
 import { ErrorReporter, KeyValueStore } from '../../device/platform/ports';
+import { MissionService } from '../../mission.service';
+import type { UserRecord } from '../../model/mission';
 import { StorageKey } from '../../model/storage-keys';
 import { APP_VERSION } from '../../shell/config';
+import { isStorageRefusal, STORAGE_FULL_TEXT } from '../../shell/storage-full';
 import { VariablesService } from '../../shell/variables.service';
 import { loginProblem } from './login-check';
+
+export const LoginText = {
+  credentials: "Erreur dans l'email et / ou le mot de passe.",
+  network: 'Connexion impossible : vérifiez votre réseau puis réessayez.',
+  server: 'Le service est momentanément indisponible. Veuillez réessayer dans quelques instants.',
+} as const;
+
+/** What the user is told of a failed login: only a refusal of the servers blames the credentials. */
+export function loginFailureText(error: unknown): string {
+  if (isStorageRefusal(error)) return STORAGE_FULL_TEXT;
+  const status = failureStatus(error);
+  if (status === 0) return LoginText.network;
+  if (status !== undefined && status >= 500) return LoginText.server;
+  return LoginText.credentials;
+}
 
 /** The login screen: one e-mail and password for both servers. */
 @Component({
@@ -29,6 +48,7 @@ import { loginProblem } from './login-check';
 })
 export class ConnexionPage implements OnInit {
   readonly #auth = inject(AuthService);
+  readonly #missions = inject(MissionService);
   readonly #home = inject(ApiHomeService);
   readonly #kv = inject(KeyValueStore);
   readonly #reporter = inject(ErrorReporter);
@@ -56,6 +76,19 @@ export class ConnexionPage implements OnInit {
     });
   }
 
+  /**
+   * The device's data becomes this user's before anything is shown. Should the store refuse to
+   * set the previous user's work aside, the login is undone: nothing of that work is lost.
+   */
+  async #openUserData(user: UserRecord, email: string): Promise<void> {
+    try {
+      await this.#missions.switchUser(user, email);
+    } catch (error) {
+      await this.#auth.logout();
+      throw error;
+    }
+  }
+
   togglePassword(): void {
     this.typePassword.update((type) => (type === 'password' ? 'text' : 'password'));
   }
@@ -69,10 +102,11 @@ export class ConnexionPage implements OnInit {
     const email = this.email();
     const password = this.password();
     try {
-      await this.#auth.login(email, password);
+      const user = await this.#auth.login(email, password);
       await this.#auth.loginNEW(email, password);
-    } catch {
-      this.error.set("Erreur dans l'email et / ou le mot de passe.");
+      await this.#openUserData(user, email);
+    } catch (error) {
+      this.error.set(loginFailureText(error));
       await loading.dismiss();
       return;
     }

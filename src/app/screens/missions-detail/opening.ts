@@ -118,14 +118,17 @@ export type PhotoFetch = (
  * Downloads the server photos of a done mission, one at a time, each id once: a repeated id
  * keeps its entry as it was; a failed download keeps its entry and the next one goes on.
  */
-export async function downloadServerPhotos(constat: Constat | undefined, fetch: PhotoFetch): Promise<void> {
+export async function downloadServerPhotos(
+  constat: Constat | undefined,
+  download: PhotoFetch,
+): Promise<void> {
   const fetched = new Set<string>();
   for (const photos of serverPhotoLists(constat)) {
     for (let i = 0; i < photos.length; i++) {
       const entry = photos[i];
       if (!('lx_photoid' in entry) || !entry.lx_photoid || fetched.has(entry.lx_photoid)) continue;
       try {
-        const saved = await fetch(entry.lx_photoid);
+        const saved = await download(entry.lx_photoid);
         if (!saved) continue;
         photos[i] = {
           ...saved,

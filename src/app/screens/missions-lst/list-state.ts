@@ -144,8 +144,21 @@ export class MissionListState {
     return { records, shown: this.#generation };
   }
 
+  /** Forgets the lists and choices built for the previous user; the sort direction stays. */
+  forget(): void {
+    this.tri = '';
+    this.#generation++;
+    this.filteredMissions = [];
+    this.#sorted.set([]);
+    this.listePDVs = [];
+    this.listeVilles = [];
+    this.listeCampagnes = [];
+  }
+
   /** Whenever a list is reloaded or replaced, the list shows all of it again. */
   #reload(change: StoreChange): void {
+    // The criteria name the previous user's PDVs and campaigns.
+    if (change === 'cleared') this.#filtres.suppFiltres();
     this.#show(change === 'realisees' ? this.#store.realisees : this.#store.missions, this.tri);
     if (change !== 'loaded') this.remplirFiltres();
   }

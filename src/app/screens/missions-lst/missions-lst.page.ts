@@ -63,6 +63,7 @@ import {
   priorityLevel,
 } from './card-look';
 import type { DateItem, DisplayItem, PdvItem } from './display-items';
+import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
 import type { Ordre } from './list-state';
 import { MissionsFiltres } from './missions-filtres';
@@ -130,6 +131,7 @@ function itemKeys(items: readonly DisplayItem[]): string[] {
     BandeauHorsligneComponent,
     FloatActionDirective,
     DatefrPipe,
+    RappelSynchroComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -4,9 +4,9 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 @Component({
   selector: 'app-missions-realise',
   template: `<ion-header
-      ><ion-toolbar><ion-title>Missions réalisées</ion-title></ion-toolbar></ion-header
+      ><ion-toolbar><ion-title>missionsRealise</ion-title></ion-toolbar></ion-header
     >
-    <ion-content class="ion-padding"></ion-content>`,
+    <ion-content></ion-content>`,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

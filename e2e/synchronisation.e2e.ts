@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import type { MissionRecord } from '../src/app/model/mission';
+import { expect, login, test } from './fixtures';
+
+/** The app's stored missions (IndexedDB "vestra", store "keyvalue", key "missions"). */
+function storedMissions(page: Page): Promise<MissionRecord[]> {
+  return page.evaluate(
+    () =>
+      new Promise<MissionRecord[]>((resolve, reject) => {
+        const open = indexedDB.open('vestra');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get('missions');
+          get.onsuccess = () =>
+            resolve(JSON.parse((get.result as string | undefined) ?? '[]') as MissionRecord[]);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+}
+
+function storeMissions(page: Page, missions: MissionRecord[]): Promise<void> {
+  return page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vestra');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvalue', 'readwrite');
+          tx.objectStore('keyvalue').put(text, 'missions');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    JSON.stringify(missions),
+  );
+}
+
+const syncDialogGone = async (page: Page) => {
+  await expect(page.locator('app-modal-synchro')).toHaveCount(0, { timeout: 45_000 });
+};
+
+test('missions whose sending failed are each named in the alert, and overwriting them is asked twice', async ({
+  page,
+  standIn,
+}) => {
+  await login(page, standIn);
+  await syncDialogGone(page);
+  await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+
+  // Two drafts that wait in error, as a failed run leaves them; the server refuses them again.
+  const missions = await storedMissions(page);
+  const failed = missions.filter((m) => m.constat?.genericAppointment).slice(0, 2);
+  for (const mission of failed) {
+    mission.etat = 3;
+    mission.constat!.internalState = 1;
+  }
+  await storeMissions(page, missions);
+  await standIn.admin('faults', {
+    body: { method: 'POST', path: '/api/constat/draft', count: 2, status: 500 },
+  });
+  await page.reload();
+  await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+
+  await page.locator('ion-button.float-sync').click();
+  await page.locator('ion-alert button', { hasText: 'Oui' }).click();
+  const alert = page.locator('ion-alert', { hasText: 'Une erreur est survenue' });
+  await expect(alert).toContainText('Une erreur est survenue sur les constats suivants :', {
+    timeout: 45_000,
+  });
+  for (const mission of failed) {
+    await expect(alert).toContainText(
+      `${mission.lx_campagneidname} – ${mission.PDV.name} (${mission.PDV.accountnumber}) : le questionnaire`,
+    );
+  }
+
+  await alert.locator('button', { hasText: 'Télécharger quand même (les constats seront écrasés)' }).click();
+  const second = page.locator('ion-alert', { hasText: 'Écraser les constats non envoyés ?' });
+  await expect(second).toContainText(
+    '2 constats non envoyés seront perdus : ils seront remplacés par les missions du serveur.',
+  );
+  await second.locator('button', { hasText: 'Non, les garder' }).click();
+  await syncDialogGone(page);
+
+  const kept = await storedMissions(page);
+  for (const mission of failed) {
+    expect(kept.find((m) => m.activityid === mission.activityid)?.etat).toBe(3);
+  }
+});
+
+test('the list reminds to synchronise when the last synchronisation that went through is two days old', async ({
+  page,
+  standIn,
+}) => {
+  const twoDaysAgo = new Date(Date.now() - 48 * 3_600_000 - 60_000);
+  await page.clock.install({ time: twoDaysAgo });
+  await login(page, standIn);
+  await syncDialogGone(page);
+  const reminder = page.locator('app-rappel-synchro');
+  await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+  await expect(reminder).toBeEmpty();
+
+  await page.clock.setSystemTime(new Date());
+  await page.reload();
+  // The day as the page's own time zone sees it.
+  const when = await page.evaluate((t) => new Date(t).toLocaleDateString('fr-FR'), twoDaysAgo.getTime());
+  await expect(reminder).toContainText(`Dernière synchronisation réussie le ${when} à `);
+  await expect(reminder).toContainText('pensez à synchroniser.');
+
+  await page.locator('ion-button.float-sync').click();
+  await page.locator('ion-alert button', { hasText: 'Oui' }).click();
+  await syncDialogGone(page);
+  await expect(reminder).toBeEmpty();
+});
