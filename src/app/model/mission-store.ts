@@ -118,7 +118,6 @@ export class MissionStore {
     });
   }
 
-<<<<<<< HEAD
   /** Takes one mission out of the stored list; false when the store refused. */
   removeMission(activityid: string): Promise<boolean> {
     return this.#enqueue(async () => {
@@ -136,13 +135,10 @@ export class MissionStore {
     });
   }
 
-  /** Replaces the stored list with freshly built records, saves it whole and announces it. */
-=======
   /**
    * Replaces the stored list with freshly built records, saves it whole and announces it. When
    * the store refuses, the previous list stays, on the device and in memory: false.
    */
->>>>>>> main
   async replaceMissions(list: MissionRecord[]): Promise<boolean> {
     this.missions = list;
     this.#changes.next('downloaded');
