@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { resolve } from 'node:path';
+import { readStored, writeStored } from './device-store';
 import { expect, login, StandIn } from './fixtures';
+
+export { readStored, writeStored };
 
 /** Helpers of the browser tests of the detail screen's constat: the device's store, photos, signatures. */
 
@@ -31,23 +34,6 @@ export interface Seed {
 
 export const PHOTO = resolve('backoffice/seed/assets/photo-rayon-avant.jpg');
 export const PHOTO_AFTER = resolve('backoffice/seed/assets/photo-rayon-apres.jpg');
-
-/** A value of the app's key-value store (IndexedDB "vestra", store "keyvalue"). */
-export function readStored(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 /** Whether the data directory holds a file (Capacitor keeps it in IndexedDB in a browser). */
 export function fileExists(page: Page, name: string): Promise<boolean> {
@@ -150,23 +136,6 @@ export async function drawSignature(page: Page): Promise<void> {
 }
 
 export const alertButton = (page: Page, text: string) => page.locator('ion-alert button', { hasText: text });
-
-export function writeStored(page: Page, key: string, value: string): Promise<void> {
-  return page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(v, k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
-}
 
 interface Question {
   q_lx_name?: string;

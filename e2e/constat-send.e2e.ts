@@ -13,7 +13,7 @@ import {
   seedCases,
   stored,
 } from './constat-helpers';
-import { expect, screenshotPath, StandIn, stubConnection, test } from './fixtures';
+import { expect, StandIn, stubConnection, test } from './fixtures';
 
 const SENT = 'Constat envoyé !';
 const QUEUED = 'Constat sauvegardé !';
