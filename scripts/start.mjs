@@ -32,6 +32,9 @@ writeFileSync(
       urlAPI: `${origin}/legacy/`,
       newAPI: `${origin}/api/`,
       errorReportingDsn: `http://demo@127.0.0.1:${port}/sentry/1`,
+      // The stand-in draws plain tiles, so the map works without a tile server on this machine.
+      mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
+      mapAttribution: 'Fond de carte de démonstration',
     },
     null,
     2,

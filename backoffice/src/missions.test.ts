@@ -245,7 +245,7 @@ describe('the current missions', () => {
   });
 
   it('cover priorities 0, 1 and 2, required signatures and refusal and postponement reasons', () => {
-    expect(new Set(items.map((m) => m['prioritycode']))).toEqual(new Set([0, 1, 2]));
+    expect(new Set(items.map((m) => Number(m['prioritycode'])))).toEqual(new Set([0, 1, 2]));
     const withConstat = items.filter((m) => m['Constat']);
     expect(withConstat.some((m) => constat(m)['lx_signatureobligatoirepdv'] === true)).toBe(true);
     expect(withConstat.some((m) => constat(m)['lx_signatureobligatoireintervenant'] === true)).toBe(true);
@@ -326,6 +326,7 @@ describe('the seeded cases', () => {
     expect(order).not.toEqual([...order].sort((a, b) => a - b));
     expect(typeof qrs(g)[0]?.['q_lx_typedereponse']).toBe('number');
     expect(typeof (g['motifsReport'] as Json[])[0]?.['Value']).toBe('number');
+    expect(byId(cases['codesAsText'])['prioritycode']).toBe('2');
   });
 
   it('has realised missions over several months, one with a signature linking to a document', () => {

@@ -17,6 +17,7 @@ import { Throttle, type ThrottleLimits } from './http/throttle.js';
 import { installJournal, registerRoutes } from './http/routes.js';
 import { Assets } from './images.js';
 import { legacyRoutes } from './legacy-api.js';
+import { registerTiles } from './map/tiles.js';
 import { newApiRoutes } from './new-api.js';
 import { loadSettings } from './settings.js';
 import { Store, type MissionRow } from './store.js';
@@ -221,6 +222,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
   registerRoutes(app, 'legacy', legacyRoutes(deps), deps);
   registerRoutes(app, 'new', newApiRoutes(deps), deps);
   registerErrorReports(app, errors);
+  registerTiles(app);
   registerAdmin(app, { store, sessions, journal, faults, errors, world, throttle, cancelRealisations });
 
   if (opts.appConfig) {

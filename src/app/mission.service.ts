@@ -42,15 +42,22 @@ export class MissionService {
    * Fails, with nothing of the previous user lost, when the store refuses the change.
    */
   async switchUser(user: UserRecord, typedEmail: string): Promise<SwitchOutcome> {
-    const outcome = await this.#userData.switchTo(ownerOf(user, typedEmail));
-    if (outcome !== 'same user') this.forgetUserDataInMemory();
+    const owner = ownerOf(user, typedEmail);
+    const previous = await this.#userData.storedOwner();
+    // Before the keys change hands: a run still holding the previous user's records stops and
+    // never writes them into this user's data.
+    if (previous !== null && previous !== owner) this.forgetUserDataInMemory();
+    const outcome = await this.#userData.switchTo(owner);
     await this.#store.loadStorage();
     return outcome;
   }
 
-  /** Empties everything of the current user held in memory (lists, choices, criteria); the store stays. */
+  /**
+   * Empties everything of the current user held in memory (lists, choices, criteria) and stops
+   * the runs that hold his records; the stored keys stay.
+   */
   forgetUserDataInMemory(): void {
-    this.#store.forgetInMemory();
+    void this.#store.clearSession();
     this.#list.forget();
     this.#filtres.suppFiltres();
   }
@@ -59,8 +66,8 @@ export class MissionService {
   async #matchSessionAtStart(): Promise<void> {
     const owner = await this.#sessionOwner.sessionOwner();
     if (!owner || (await this.#sessionOwner.ownsStoredData())) return;
-    await this.#userData.switchTo(owner);
     this.forgetUserDataInMemory();
+    await this.#userData.switchTo(owner);
     await this.#store.loadStorage();
   }
 

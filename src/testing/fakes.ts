@@ -47,8 +47,11 @@ const WEBVIEW_DATA = 'http://localhost/_capacitor_file_/data/';
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, string>();
   readonly calls: string[] = [];
+  /** A full device: every write fails as the platform's quota error. */
+  refuseWrites = false;
   async writeBase64(name: string, data: string) {
     this.calls.push(`write ${name}`);
+    if (this.refuseWrites) throw new DOMException('quota', 'QuotaExceededError');
     this.files.set(name, bareBase64(data));
   }
   async readBase64(name: string) {

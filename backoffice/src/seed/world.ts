@@ -388,7 +388,12 @@ class WorldBuilder {
     });
     const cases: MissionPlan[] = client
       ? [
-          b(0, 0, 0, { case: 'today', models: 1, required: { pdv: true, intervenant: true, nom: true } }),
+          b(0, 0, 0, {
+            case: 'today',
+            models: 1,
+            required: { pdv: true, intervenant: true, nom: true },
+            comments: true,
+          }),
           b(1, 0, 0, { case: 'samePdvToday', photos: { avant: 1, apres: 1, model: 0 } }),
           b(2, 1, 1, {
             case: 'draft',
@@ -446,6 +451,7 @@ class WorldBuilder {
           }),
           b(3, 11, 3, {
             case: 'codesAsText',
+            priority: 2,
             models: 1,
             textCodes: true,
             numericOptions: true,
@@ -617,6 +623,11 @@ class WorldBuilder {
     return `${this.#day(plan.dayOffset)}T${String(hour).padStart(2, '0')}:${plan.dayOffset % 2 === 0 ? '00' : '30'}:00`;
   }
 
+  /** The back office sometimes sends the priority as a text of digits. */
+  #priorityValue(plan: MissionPlan): number | string {
+    return plan.textCodes ? String(plan.priority) : plan.priority;
+  }
+
   #statusValue(plan: MissionPlan): number | string {
     return plan.statusAsText ? String(plan.status) : plan.status;
   }
@@ -650,7 +661,7 @@ class WorldBuilder {
       strDateIntervention: day,
       lx_statutmission: this.#statusValue(plan),
       lx_statutmissionname: statusName,
-      prioritycode: plan.priority,
+      prioritycode: this.#priorityValue(plan),
       lx_nomresponsablepdv: holder,
       lx_lienods: lienOds,
       lx_commentairedupromoteur: byWorker,
@@ -672,7 +683,7 @@ class WorldBuilder {
         campaignactivityid: plan.campaign.id,
         lx_dateintervention: dateTime,
         strDateIntervention: day,
-        prioritycode: plan.priority,
+        prioritycode: this.#priorityValue(plan),
         lx_statutmission: this.#statusValue(plan),
         lx_statutmissionname: statusName,
         lx_statut_telephonique: plan.comments ? CallStatus.aRappeler : CallStatus.confirme,

@@ -44,13 +44,6 @@ export class MissionStore {
     return this.#enqueue(work);
   }
 
-  /** Forgets both lists in memory (the stored keys stay) and announces it, so the views empty. */
-  forgetInMemory(): void {
-    this.missions = [];
-    this.realisees = [];
-    this.#changes.next('loaded');
-  }
-
   /** Reads "missions" into memory; fails on corrupt JSON, keeping what memory held. */
   loadStorage(): Promise<void> {
     // Screens often ask for several loads in a row; while one has not started and nothing is

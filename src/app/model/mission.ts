@@ -175,7 +175,7 @@ interface MissionFields {
   strDateIntervention?: string;
   lx_statutmission?: OptionCode | null;
   lx_statutmissionname?: string | null;
-  prioritycode?: number;
+  prioritycode?: number | string;
   lx_nomresponsablepdv?: string | null;
   lx_lienods?: string | null;
   lx_commentairedupromoteur?: string | null;
@@ -203,7 +203,7 @@ export interface MissionRecord extends MissionFields {
 export interface ServerAppointment extends Omit<Appointment, 'photosAvant' | 'photosApres'> {
   campaignactivityid?: string;
   strDateIntervention?: string;
-  prioritycode?: number;
+  prioritycode?: number | string;
   lx_nomresponsablepdv?: string | null;
   lx_lienods?: string | null;
   lx_azurefileodsid?: string | null;

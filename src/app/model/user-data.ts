@@ -31,7 +31,7 @@ export type SwitchOutcome = 'same user' | 'previous kept aside' | 'previous drop
  * One user's data per session. The stored data records its owner; when another user logs in,
  * the previous one's data leaves the working keys (kept aside intact when it holds anything not
  * sent yet, dropped otherwise, since a download brings it back), and what was kept aside for the
- * new user comes back. Memory is emptied first, so that nothing of the previous user shows.
+ * new user comes back. Emptying memory first is the caller's (the facade's `switchUser`).
  */
 @Injectable({ providedIn: 'root' })
 export class UserDataSwitch {
@@ -58,7 +58,6 @@ export class UserDataSwitch {
         await this.#kv.set(StorageKey.dataOwner, owner);
         return 'same user';
       }
-      this.#store.forgetInMemory();
       const values = new Map<string, string>();
       for (const key of USER_DATA_KEYS) {
         const value = await this.#kv.get(key);

@@ -8,6 +8,8 @@ export interface AppConfig {
   providerExtranetUrl: string;
   mapTileUrl: string;
   mapKey: string;
+  /** Credit shown on the map for its tiles; the tile server's own wording. */
+  mapAttribution?: string;
   errorReportingDsn: string;
   directionsUrl: string;
   webDomain: string;

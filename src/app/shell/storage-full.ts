@@ -15,7 +15,10 @@ export class StorageFullError extends Error {
 
 /** Whether a failure is the store refusing a write (our own error, or the platform's quota error). */
 export const isStorageRefusal = (error: unknown): boolean =>
-  error instanceof StorageFullError || (error instanceof Error && error.name === 'QuotaExceededError');
+  error instanceof StorageFullError ||
+  (typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'QuotaExceededError');
 
 /**
  * Tells the user that the device's storage is full. One failure often refuses many writes (every

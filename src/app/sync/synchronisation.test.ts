@@ -137,8 +137,7 @@ describe('Synchronisation against the stand-in back office', () => {
       'Annuler',
     ]);
     expect(alert.cssClass).toBe('alerte-synchro');
-    // The photo that cannot be read fails its mission before anything is posted: one log fewer.
-    expect(await h.logTypes(2)).toContain('APPLOG erreur synchronisation');
+    await vi.waitFor(async () => expect(await h.logTypes(1)).toContain('APPLOG erreur synchronisation'));
 
     alert.press(SyncText.cancel);
 

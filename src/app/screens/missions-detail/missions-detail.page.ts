@@ -485,7 +485,8 @@ export class MissionsDetailPage implements OnInit, OnDestroy {
   #bringIntoStrip(model: Appointment | null): void {
     const strip = this.strip()?.nativeElement;
     if (!strip || !model) return;
-    const box = [...strip.children].find((child) => child.id === (model.subject ?? ''));
+    // By position, not by the box's id: two models of a constat may bear the same subject.
+    const box = strip.children.item(this.models().indexOf(model));
     if (!(box instanceof HTMLElement)) return;
     const offset = box.getBoundingClientRect().left - strip.getBoundingClientRect().left;
     strip.scrollTo({ left: strip.scrollLeft + offset - STRIP_MARGIN_PX, behavior: 'smooth' });

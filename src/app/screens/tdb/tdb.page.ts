@@ -1,13 +1,101 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import { ApiHomeService } from '../../api/api-home.service';
+import { AuthService } from '../../api/auth.service';
+import { NetworkState } from '../../device/platform/ports';
+import { MissionService } from '../../mission.service';
+import type { UserRecord } from '../../model/mission';
+import { ModalSynchroComponent } from '../../sync/modal-synchro/modal-synchro.component';
+import { tdbBlocks, type TdbBlock } from './tdb-blocks';
 
+/** The dashboard: the counters of the locally stored home record, the hotline, and a synchronisation. */
 @Component({
   selector: 'app-tdb',
-  template: `<ion-header
-      ><ion-toolbar><ion-title>Tableau de bord</ion-title></ion-toolbar></ion-header
-    >
-    <ion-content class="ion-padding"></ion-content>`,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './tdb.page.html',
+  styleUrl: './tdb.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonFab],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TdbPage {}
+export class TdbPage implements OnInit {
+  readonly #home = inject(ApiHomeService);
+  readonly #auth = inject(AuthService);
+  readonly #missions = inject(MissionService);
+  readonly #network = inject(NetworkState);
+  readonly #modals = inject(ModalController);
+  readonly #toasts = inject(ToastController);
+  readonly #router = inject(Router);
+
+  readonly tabDonnees = signal<readonly TdbBlock[]>([]);
+  readonly loaded = signal(false);
+  readonly client = signal(false);
+  /** Whether the device was connected when the screen was created; later changes are not followed. */
+  readonly onLine = signal(true);
+  readonly hotline = signal('');
+  user: UserRecord | null = null;
+
+  async ngOnInit(): Promise<void> {
+    this.onLine.set(await this.#network.connected().catch(() => false));
+    await this.loadData();
+  }
+
+  /** Reads the local home record and hotline; a missing record leaves the blocks as they were. */
+  async loadData(): Promise<void> {
+    this.#home.getHotlineLocal().then(
+      (text) => {
+        if (text) this.hotline.set(text);
+      },
+      () => undefined,
+    );
+    let home: Awaited<ReturnType<ApiHomeService['getHomeLocal']>> = false;
+    try {
+      home = await this.#home.getHomeLocal();
+      this.user = await this.#auth.getUser();
+      if (this.user?.Role === 1) this.client.set(true);
+    } catch (error) {
+      console.error('tableau de bord non lu', error);
+    }
+    this.loaded.set(true);
+    if (home) this.tabDonnees.set(tdbBlocks(home, this.client()));
+  }
+
+  /** A tap on a block: its list, the new mission wizard, or nothing. */
+  async open(block: TdbBlock): Promise<void> {
+    if (block.target) await this.#router.navigateByUrl(block.target);
+  }
+
+  async goCompte(): Promise<void> {
+    await this.#router.navigateByUrl('/mon-compte');
+  }
+
+  /** Sends what waits and downloads afresh under the synchronisation dialog; reloads on success. */
+  async synchroniser(): Promise<void> {
+    const dialog = await this.#modals.create({
+      component: ModalSynchroComponent,
+      backdropDismiss: false,
+      cssClass: 'synchro-modal',
+    });
+    await dialog.present();
+    let ok = false;
+    try {
+      ok = await this.#missions.synchroniser();
+    } finally {
+      await dialog.dismiss();
+    }
+    if (!ok) return;
+    const toast = await this.#toasts.create({ message: 'Synchronisation OK', duration: 2000 });
+    await toast.present();
+    await this.loadData();
+  }
+}

@@ -1,13 +1,5 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/angular';
+import { AlertController, IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/angular';
 import { BarcodeScanner } from '../../../device/platform/ports';
 import { ToolsService } from '../../../device/tools.service';
 import type { OptionCode } from '../../../model/codes';
@@ -36,7 +28,7 @@ interface ValueEvent {
   selector: 'app-questionnaire',
   templateUrl: './questionnaire.component.html',
   styleUrl: './questionnaire.component.scss',
-  imports: [IonButton, IonIcon, IonInput, IonLabel, IonSelect, IonSelectOption],
+  imports: [IonButton, IonIcon, IonInput, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QuestionnaireComponent {

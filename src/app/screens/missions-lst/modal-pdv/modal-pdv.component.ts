@@ -18,7 +18,7 @@ import {
 } from '../../../device/platform/ports';
 import { APP_CONFIG } from '../../../shell/config';
 import type { PdvItem } from '../display-items';
-import { directionsPageUrl, navigationStart } from './directions';
+import { directionsPageUrl, navigationStart } from '../../../device/directions';
 
 /** What the PDV dialog closes with when the user asks for this PDV's missions only. */
 export interface PdvChoice {

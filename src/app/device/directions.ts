@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../device/platform/ports';
+import type { GeoPoint } from './platform/ports';
 
 /**
  * The map service's directions page in a browser. Without a device position the origin is left
