@@ -95,6 +95,19 @@ const markerIds = (page: Page) =>
 const marker = (page: Page, accountid: string) =>
   page.locator(`app-missions-map .leaflet-marker-icon.pdv-marker[data-accountid="${accountid}"]`);
 
+/** A picture of the map once every tile in view has loaded, their fade-in finished. */
+async function mapScreenshot(page: Page, name: string): Promise<void> {
+  const tiles = page.locator('app-missions-map img.leaflet-tile');
+  // Leaflet fades tiles in from script, frame by frame: wait until every one is fully drawn.
+  const unfinished = () =>
+    tiles.evaluateAll(
+      (all) =>
+        all.filter((t) => !(t as HTMLImageElement).complete || getComputedStyle(t).opacity !== '1').length,
+    );
+  await expect.poll(unfinished).toBe(0);
+  await page.screenshot({ path: screenshotPath(name), animations: 'disabled' });
+}
+
 const popup = (page: Page) => page.locator('app-missions-map .leaflet-popup');
 
 /** Logs in, waits for the synchronisation that follows, and answers the stored missions. */
@@ -153,7 +166,7 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
   await expect(page.locator('.map-tout')).toHaveAttribute('fill', 'outline');
   await expect(page.locator('.map-calendar')).toBeVisible();
   await expect(page.locator('.leaflet-control-attribution')).toContainText('Fond de carte de démonstration');
-  await page.screenshot({ path: screenshotPath('missions-map-tournee') });
+  await mapScreenshot(page, 'missions-map-tournee');
 
   // One window at a time: a second marker closes the first.
   await openWindow(page, lone.accountid);
@@ -166,7 +179,7 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
     `${busy.address1_line1} ${busy.address1_postalcode} ${busy.address1_city}`,
   );
   await expect(popup(page).locator('.pdv-window-missions')).toHaveText('3mission(s) sur ce pdv');
-  await page.screenshot({ path: screenshotPath('missions-map-fenetre') });
+  await mapScreenshot(page, 'missions-map-fenetre');
 
   // Directions in a browser: the origin without a space, the destination encoded.
   const url = await directionsAddress(context, page);
@@ -179,6 +192,9 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
   expect(url.search).not.toContain(' ');
 
   // The mission count leads to the in-progress list of that PDV, with the filtered banner.
+  await page
+    .locator('app-missions-map .leaflet-container')
+    .evaluate((el) => el.setAttribute('data-drawn-before', ''));
   await popup(page).getByRole('button', { name: '3mission(s) sur ce pdv' }).click();
   await page.waitForURL(/\/missions-lst\/2$/);
   await expect(page.locator('app-missions-lst .filtered')).toContainText('Vos missions sont filtrées.');
@@ -192,12 +208,13 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
 
   // Back on the map, nothing was redrawn; "Tout " marks every PDV and hides the calendar.
   await page.locator('ion-tab-button[tab="missions-map"]').click();
+  await expect(page.locator('app-missions-map .leaflet-container[data-drawn-before]')).toHaveCount(1);
   await expect.poll(() => markerIds(page)).toEqual(round);
   await page.getByRole('button', { name: 'Tout' }).click();
   await expect.poll(() => markerIds(page)).toEqual(expectedPdvs(missions, ''));
   await expect(page.locator('.map-tout')).toHaveAttribute('fill', 'solid');
   await expect(page.locator('.map-calendar')).toBeHidden();
-  await page.screenshot({ path: screenshotPath('missions-map-tout') });
+  await mapScreenshot(page, 'missions-map-tout');
 
   // Another day picked in the calendar: that day's round.
   await page.getByRole('button', { name: 'Tournée' }).click();
@@ -224,8 +241,9 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
   await expect.poll(() => markerIds(page)).toEqual(expectedPdvs(missions, tomorrow));
 });
 
-test("a sent mission's PDV leaves the map; a PDV's name is shown as text, never as markup", async ({
+test("a sent mission's PDV leaves the map; a PDV's name is shown as text, never as markup; a lone PDV close by is not zoomed past 15", async ({
   page,
+  context,
   standIn,
 }) => {
   const missions = await loggedIn(page, standIn);
@@ -240,12 +258,27 @@ test("a sent mission's PDV leaves the map; a PDV's name is shown as text, never 
     return m;
   });
   await storeMissions(page, changed);
+  // The user stands a few metres from the one PDV left on today's round.
+  const near = missions.find((m) => m.PDV?.accountid === busy)!.PDV!;
+  await context.setGeolocation({
+    latitude: Number(near.address1_latitude) + 0.0002,
+    longitude: Number(near.address1_longitude) + 0.0002,
+  });
   await page.goto(`${standIn.url}/missions-map`);
   await expect(page.locator('app-missions-map .leaflet-marker-icon.user-marker')).toBeVisible();
 
   const round = expectedPdvs(changed, today);
   expect(round).not.toContain(lone);
   await expect.poll(() => markerIds(page)).toEqual(round);
+  expect(round).toEqual([busy]);
+  // Fitted to two points metres apart, the map would zoom as far as its tiles go: it stops at 15.
+  const tileZooms = () =>
+    page
+      .locator('app-missions-map img.leaflet-tile')
+      .evaluateAll((tiles) => [
+        ...new Set(tiles.map((t) => /\/tiles\/(\d+)\//.exec(t.getAttribute('src') ?? '')?.[1])),
+      ]);
+  await expect.poll(tileZooms).toEqual(['15']);
 
   await openWindow(page, busy);
   await expect(popup(page).locator('.pdv-window-name')).toHaveText(hostile);

@@ -15,6 +15,7 @@ import { loadConfig } from './app/api/config-file';
 import { APP_CONFIG, APP_VERSION, type AppConfig } from './app/shell/config';
 import { registerIcons } from './app/shell/icons';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
+import { applyContentPolicy } from './app/shell/content-policy';
 import { appRoutes } from './app/shell/routes';
 import { showStartError } from './app/shell/start-error';
 import { dropInAnimation } from './app/shell/transition';
@@ -27,6 +28,7 @@ async function start(): Promise<void> {
     showStartError(error);
     throw error;
   }
+  applyContentPolicy(config);
   initErrorReporting(config.errorReportingDsn, APP_VERSION);
   registerIcons();
   await bootstrapApplication(AppComponent, {

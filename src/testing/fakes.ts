@@ -5,6 +5,7 @@ import {
   CameraPhoto,
   CameraRequest,
   ConnectionType,
+  DeviceStorage,
   ErrorReporter,
   FileStore,
   GeoPoint,
@@ -17,6 +18,7 @@ import {
   Position,
   ReportLevel,
   Splash,
+  StorageEstimate,
   SystemBrowser,
 } from '../app/device/platform/ports';
 import { bareBase64, base64ToBlob } from '../app/shell/base64';
@@ -206,5 +208,19 @@ export class FakePlatformInfo implements PlatformInfo {
   }
   isNative() {
     return this.native;
+  }
+}
+
+export class FakeDeviceStorage implements DeviceStorage {
+  /** What the next estimate says; null plays a platform that does not tell. */
+  space: StorageEstimate | null = { usage: 10 * 1024 * 1024, quota: 2 * 1024 * 1024 * 1024 };
+  granted = true;
+  persistCalls = 0;
+  async persist() {
+    this.persistCalls += 1;
+    return this.granted;
+  }
+  async estimate() {
+    return this.space;
   }
 }

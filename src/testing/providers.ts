@@ -2,6 +2,7 @@ import { EnvironmentProviders, Provider } from '@angular/core';
 import {
   BarcodeScanner,
   Camera,
+  DeviceStorage,
   ErrorReporter,
   FileStore,
   KeepAwake,
@@ -20,6 +21,7 @@ import { APP_CONFIG, AppConfig, CLOCK } from '../app/shell/config';
 import {
   FakeBarcodeScanner,
   FakeCamera,
+  FakeDeviceStorage,
   FakeErrorReporter,
   FakeKeepAwake,
   FakeNavigationLauncher,
@@ -60,6 +62,7 @@ export class Fakes {
   readonly navigation = new FakeNavigationLauncher();
   readonly reporter = new FakeErrorReporter();
   readonly platform = new FakePlatformInfo();
+  readonly storage = new FakeDeviceStorage();
   now = new Date('2026-03-09T10:00:00Z');
 }
 
@@ -85,6 +88,7 @@ export function provideFakes(
     { provide: NavigationLauncher, useValue: fakes.navigation },
     { provide: ErrorReporter, useValue: fakes.reporter },
     { provide: PlatformInfo, useValue: fakes.platform },
+    { provide: DeviceStorage, useValue: fakes.storage },
     // As at start-up: the store rebuilds photo addresses through the photo service.
     { provide: SavedPhotoLoader, useExisting: PhotoService },
   ];

@@ -16,15 +16,26 @@ if (!('createObjectURL' in URL)) {
   Object.assign(URL, { createObjectURL: () => 'blob:test', revokeObjectURL: () => undefined });
 }
 
-// jsdom has no IntersectionObserver; the toolkit's date picker watches its own visibility with one.
+// jsdom lays nothing out and has no IntersectionObserver: everything observed counts as in view,
+// so that parts drawn once they come into view (deferred blocks) are drawn in tests.
 if (!('IntersectionObserver' in globalThis)) {
-  class NoIntersectionObserver {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-    takeRecords() {
+  class EverythingInView {
+    readonly root = null;
+    readonly rootMargin = '0px';
+    readonly thresholds = [0];
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe(target: Element): void {
+      const entry = { target, isIntersecting: true, intersectionRatio: 1 } as IntersectionObserverEntry;
+      queueMicrotask(() => this.callback([entry], this as unknown as IntersectionObserver));
+    }
+    unobserve(): void {}
+    disconnect(): void {}
+    takeRecords(): IntersectionObserverEntry[] {
       return [];
     }
   }
-  Object.assign(globalThis, { IntersectionObserver: NoIntersectionObserver });
+  Object.assign(globalThis, { IntersectionObserver: EverythingInView });
 }
+
+// Nor does it scroll: scrolling an element is a no-op there.
+if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => undefined;

@@ -4,6 +4,7 @@ import { SavedPhotoLoader } from '../model/saved-photo-loader';
 import { blobToDataUrl } from '../shell/base64';
 import { CLOCK } from '../shell/config';
 import { isPlainFileName, plainFileName } from './file-names';
+import { StorageGuard } from './storage-guard';
 import { Camera, CameraPhoto, CameraRequest, FileStore, PlatformInfo } from './platform/ports';
 
 /** The camera request of every photo: the user chooses between the camera and the gallery. */
@@ -37,10 +38,14 @@ export class PhotoService implements SavedPhotoLoader {
   readonly #platform = inject(PlatformInfo);
   readonly #camera = inject(Camera);
   readonly #now = inject(CLOCK);
+  readonly #guard = inject(StorageGuard);
   #lastStamp = 0;
 
   /** Takes or picks a photo and writes it as a file; fails when the user cancels. */
   async addPhoto(missionId: string, kind: string, dataUrl = false): Promise<DevicePhoto> {
+    // Like a cancelled camera: the user chose not to take a photo that may not fit.
+    if (!(await this.#guard.roomForPhoto()))
+      throw new Error('Photo annulée : espace de stockage presque plein');
     const picture = await this.#camera.getPhoto(cameraRequest(dataUrl));
     const saved = await this.savePicture(picture, undefined, dataUrl);
     return {

@@ -143,11 +143,48 @@ describe('MissionStore', () => {
     ]);
   });
 
-  it('fails to load corrupt JSON and keeps what memory held', async () => {
-    await store.replaceMissions([aMission({ activityid: 'A' })]);
-    fakes.kv.data.set(StorageKey.missions, '{pas du json');
-    await expect(store.loadStorage()).rejects.toThrow();
-    expect(store.missions.map((m) => m.activityid)).toEqual(['A']);
+  describe('an unreadable stored list', () => {
+    const aside = () =>
+      [...fakes.kv.data.entries()].filter(([key]) => key.startsWith('missions_illisibles_'));
+
+    it.each([
+      { why: 'corrupt JSON', text: '{pas du json' },
+      { why: 'a text cut short', text: JSON.stringify([aMission({ activityid: 'A' })]).slice(0, 40) },
+      { why: 'JSON that is not a list', text: '{"activityid":"A"}' },
+      { why: 'a JSON text', text: '"missions"' },
+    ])('($why) is kept aside, reported, and the list starts afresh', async ({ text }) => {
+      fakes.kv.data.set(StorageKey.missions, text);
+      await store.loadStorage();
+
+      expect(store.missions).toEqual([]);
+      expect(aside().map(([, value]) => value)).toEqual([text]);
+      expect(fakes.reporter.exceptions).toEqual([
+        expect.objectContaining({ name: 'UnreadableMissionsError' }),
+      ]);
+      expect(await store.saveInStorage(aMission({ activityid: 'B' }))).toBe(true);
+      expect(stored().map((m) => m.activityid)).toEqual(['B']);
+    });
+
+    it('keeps each occurrence under a key of its own', async () => {
+      for (const text of ['{un', '{deux']) {
+        fakes.kv.data.set(StorageKey.missions, text);
+        await store.loadStorage();
+      }
+      expect(
+        aside()
+          .map(([, value]) => value)
+          .sort(),
+      ).toEqual(['{deux', '{un']);
+    });
+
+    it('changes nothing and fails when the store refuses to keep it aside, keeping what memory held', async () => {
+      await store.replaceMissions([aMission({ activityid: 'A' })]);
+      fakes.kv.data.set(StorageKey.missions, '{pas du json');
+      fakes.kv.refuseWrites = true;
+      await expect(store.loadStorage()).rejects.toThrow();
+      expect(store.missions.map((m) => m.activityid)).toEqual(['A']);
+      expect(fakes.kv.data.get(StorageKey.missions)).toBe('{pas du json');
+    });
   });
 
   it('finds a mission in the stored list (loading it first), then among the realised ones', async () => {

@@ -1,9 +1,16 @@
 import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
-import { KeyValueStore } from '../device/platform/ports';
+import { ErrorReporter, KeyValueStore } from '../device/platform/ports';
+import { CLOCK } from '../shell/config';
+import { UnreadableListNotice } from '../shell/unreadable-list';
 import { MissionState, type MissionRecord } from './mission';
 import { SavedPhotoLoader } from './saved-photo-loader';
-import { StorageKey } from './storage-keys';
+import { StorageKey, unreadableMissionsKey } from './storage-keys';
+
+/** The stored missions text is not a list: kept aside, reported, and the app goes on. */
+export class UnreadableMissionsError extends Error {
+  override readonly name = 'UnreadableMissionsError';
+}
 
 /** What changed wholesale, so that views built on the lists rebuild themselves. */
 export type StoreChange = 'loaded' | 'downloaded' | 'realisees' | 'cleared';
@@ -17,6 +24,9 @@ export type StoreChange = 'loaded' | 'downloaded' | 'realisees' | 'cleared';
 export class MissionStore {
   readonly #kv = inject(KeyValueStore);
   readonly #photos = inject(SavedPhotoLoader);
+  readonly #reporter = inject(ErrorReporter);
+  readonly #unreadable = inject(UnreadableListNotice);
+  readonly #now = inject(CLOCK);
   readonly #changes = new Subject<StoreChange>();
   #queue: Promise<unknown> = Promise.resolve();
 
@@ -44,7 +54,7 @@ export class MissionStore {
     return this.#enqueue(work);
   }
 
-  /** Reads "missions" into memory; fails on corrupt JSON, keeping what memory held. */
+  /** Reads "missions" into memory; an unreadable text is kept aside and the list starts empty. */
   loadStorage(): Promise<void> {
     // Screens often ask for several loads in a row; while one has not started and nothing is
     // queued after it, it reads exactly what another would, so they share one read of a large text.
@@ -52,8 +62,7 @@ export class MissionStore {
     const load = this.#enqueue(async () => {
       if (this.#waitingLoad === load) this.#waitingLoad = null;
       const text = await this.#kv.get(StorageKey.missions);
-      const list = text ? (JSON.parse(text) as MissionRecord[]) : [];
-      this.missions = Array.isArray(list) ? list : [];
+      this.missions = text ? await this.#readOrSetAside(text) : [];
       for (const mission of this.missions) {
         // A run was under way when the application died: back to the queue, so that it is sent
         // again and blocks the download that would overwrite it.
@@ -67,6 +76,35 @@ export class MissionStore {
     });
     this.#waitingLoad = load;
     return load;
+  }
+
+  /**
+   * The stored list, or an empty one when the text is not a JSON list: the text then goes aside
+   * under a key of its own, the list starts afresh so that saves and downloads work again, the
+   * user is told and the event reported. Should the store refuse to keep the text aside, nothing
+   * is changed and the load fails, as before.
+   */
+  async #readOrSetAside(text: string): Promise<MissionRecord[]> {
+    let list: unknown;
+    let failure: unknown;
+    try {
+      list = JSON.parse(text);
+    } catch (error) {
+      failure = error;
+    }
+    if (Array.isArray(list)) return list as MissionRecord[];
+    // Never over an earlier text kept aside: two in the same millisecond take the next one.
+    let at = this.#now().getTime();
+    while ((await this.#kv.get(unreadableMissionsKey(at))) !== null) at++;
+    const key = unreadableMissionsKey(at);
+    await this.#kv.set(key, text);
+    await this.#kv.set(StorageKey.missions, '[]');
+    const reason = failure instanceof Error ? failure.message : 'pas une liste';
+    this.#reporter.captureException(
+      new UnreadableMissionsError(`Missions enregistrées illisibles (${reason}), gardées sous ${key}`),
+    );
+    void this.#unreadable.report();
+    return [];
   }
 
   /** Writes the whole in-memory list; false when the store refused (the previous value stays). */

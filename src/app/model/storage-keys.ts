@@ -17,6 +17,12 @@ export const StorageKey = {
   dataOwner: 'vestra_proprietaire',
 } as const;
 
+/**
+ * Where a stored missions text that could not be read is kept aside, never deleted, for the
+ * support to look at: one key per occurrence, named after the instant (ms since the epoch).
+ */
+export const unreadableMissionsKey = (at: number): string => `missions_illisibles_${String(at)}`;
+
 /** The local copy of one user's home record. */
 export const homeKey = (promoteurId: string): string => `vestra_tdb_${promoteurId}`;
 

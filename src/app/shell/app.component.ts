@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { GeoService } from '../device/geo.service';
+import { StorageGuard } from '../device/storage-guard';
 import { NetworkState, Splash } from '../device/platform/ports';
 import { MissionService } from '../mission.service';
 import { AppUpdateNotice } from './app-update';
@@ -26,6 +27,7 @@ export class AppComponent {
     // Created with the root so that the device position is asked once, at start.
     inject(GeoService);
     inject(AppUpdateNotice).start();
+    void inject(StorageGuard).askToKeep();
     this.initializeApp();
   }
 

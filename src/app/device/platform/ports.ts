@@ -111,3 +111,16 @@ export abstract class PlatformInfo {
   abstract tags(): string[];
   abstract isNative(): boolean;
 }
+
+/** What the browser or the phone tells of the space the application's data takes and has left. */
+export interface StorageEstimate {
+  usage: number;
+  quota: number;
+}
+
+export abstract class DeviceStorage {
+  /** Asks that the application's data never be evicted under storage pressure; true when granted. */
+  abstract persist(): Promise<boolean>;
+  /** Space used and allowed, in bytes; null where the platform does not tell. */
+  abstract estimate(): Promise<StorageEstimate | null>;
+}

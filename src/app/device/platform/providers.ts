@@ -12,10 +12,12 @@ import {
   MlKitBarcodeScanner,
 } from './capacitor-services';
 import { IdbKeyValueStore } from './idb-key-value-store';
+import { NavigatorDeviceStorage } from './navigator-storage';
 import { CapacitorNetworkState } from './network-state';
 import {
   BarcodeScanner,
   Camera,
+  DeviceStorage,
   ErrorReporter,
   FileStore,
   KeepAwake,
@@ -46,5 +48,6 @@ export function provideDevicePlatform(): Provider[] {
     { provide: NavigationLauncher, useClass: GeoUriNavigationLauncher },
     { provide: ErrorReporter, useClass: SentryErrorReporter },
     { provide: PlatformInfo, useClass: IonicPlatformInfo },
+    { provide: DeviceStorage, useClass: NavigatorDeviceStorage },
   ];
 }

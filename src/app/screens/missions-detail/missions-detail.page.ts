@@ -189,6 +189,9 @@ export class MissionsDetailPage implements OnInit, OnDestroy {
   readonly isRefused = isRefused;
   readonly isPostponed = isPostponed;
 
+  /** Read while the navigation that creates the screen is under way: its state goes with it. */
+  readonly #state = this.#navigationState();
+
   constructor() {
     this.todaystr = todayText(this.#now(), (n) => this.#tools.addZero(n));
     this.native = this.#platform.isNative();
@@ -221,7 +224,7 @@ export class MissionsDetailPage implements OnInit, OnDestroy {
       (user) => this.client.set(user?.Role === 1),
       (error: unknown) => console.error('utilisateur non lu', error),
     );
-    const state = this.#navigationState();
+    const state = this.#state;
     this.typeliste.set(state.typeliste ?? '');
     if (state.selection) {
       this.#openNew(state.selection);
@@ -403,8 +406,8 @@ export class MissionsDetailPage implements OnInit, OnDestroy {
   }
 
   #navigationState(): DetailNavigation {
-    const extras = this.#router.currentNavigation()?.extras.state;
-    const state = (extras ?? history.state ?? {}) as DetailNavigation;
+    const navigation = this.#router.currentNavigation() ?? this.#router.lastSuccessfulNavigation();
+    const state = (navigation?.extras.state ?? history.state ?? {}) as DetailNavigation;
     return typeof state === 'object' && state !== null ? state : {};
   }
 

@@ -1,5 +1,5 @@
 import type { Pdv } from '../../model/mission';
-import { localDay, markerPoint, missionsLabel, pdvAddress } from './map-rules';
+import { markerPoint, missionsLabel, pdvAddress } from './map-rules';
 
 const at = (
   address1_latitude: Pdv['address1_latitude'],
@@ -49,14 +49,5 @@ describe('what a PDV window says', () => {
     [1, '1mission(s) sur ce pdv'],
   ])('%i missions read "%s"', (nbMissions, label) => {
     expect(missionsLabel({ accountid: 'A', nbMissions })).toBe(label);
-  });
-});
-
-describe("the device's day", () => {
-  it('is the local calendar day, not the UTC one', () => {
-    // Late in the evening, local time: whatever the zone, the local date parts are the answer.
-    const evening = new Date(2026, 2, 9, 23, 30);
-    expect(localDay(evening)).toBe('2026-03-09');
-    expect(localDay(new Date(2026, 0, 1, 0, 5))).toBe('2026-01-01');
   });
 });

@@ -17,10 +17,3 @@ export const pdvAddress = (pdv: Pdv): string =>
 
 /** The label of the button that opens the list of the PDV's missions; no space after the count. */
 export const missionsLabel = (pdv: Pdv): string => `${pdv.nbMissions ?? 0}mission(s) sur ce pdv`;
-
-/** The device's calendar day, YYYY-MM-DD in its own time zone. */
-export function localDay(now: Date): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0');
-  const day = String(now.getDate()).padStart(2, '0');
-  return `${now.getFullYear()}-${month}-${day}`;
-}

@@ -36,10 +36,10 @@ import {
 import { MissionService } from '../../mission.service';
 import type { Pdv } from '../../model/mission';
 import { APP_CONFIG, CLOCK } from '../../shell/config';
+import { localDay, localDayOfText } from '../../shell/local-day';
 import { TabsState } from '../../shell/tabs-state';
 import { VariablesService } from '../../shell/variables.service';
 import { PdvMap } from './leaflet-map';
-import { localDay } from './map-rules';
 
 const NO_POSITION = "Votre position est introuvable : la carte n'a pas pu être dessinée.";
 const NO_MISSIONS = "Les missions n'ont pas pu être lues : la carte n'a pas pu être dessinée.";
@@ -121,7 +121,7 @@ export class MissionsMapPage implements OnInit, ViewDidEnter, OnDestroy {
   /** " Tournée": the round of the day in the picker. */
   getTournee(): Promise<void> {
     this.tournee.set(true);
-    return this.recupPdvs(this.datePicker().split('T')[0] ?? '');
+    return this.recupPdvs(localDayOfText(this.datePicker()) ?? '');
   }
 
   /** "Tout ": the PDVs of every stored mission. */
