@@ -21,7 +21,15 @@ export interface StandIn {
 
 export interface StandInOptions {
   missions?: number;
+  /** The instant the stand-in's clock shows when it starts (ISO text); it runs on from there. */
+  clockAt?: string;
 }
+
+/** A clock that shows `at` now and runs on at the machine's pace. */
+const clockFrom = (at: string): (() => Date) => {
+  const shift = Date.parse(at) - Date.now();
+  return () => new Date(Date.now() + shift);
+};
 
 /** The settings the built app reads, pointing at one stand-in. */
 export const appConfigFor = (url: string) => ({
@@ -48,6 +56,7 @@ export const test = base.extend<{ standInOptions: StandInOptions; standIn: Stand
       quiet: true,
       appDir: APP_DIR,
       missions: standInOptions.missions,
+      ...(standInOptions.clockAt ? { now: clockFrom(standInOptions.clockAt) } : {}),
     });
     const url = server.url;
     const admin = async <T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> => {

@@ -542,3 +542,70 @@ test('new mode from a wizard-like selection: built from the campaign, "Annuler" 
   await answerAlert(page, 'Oui');
   await expect(page).toHaveURL(/\/missions-new$/);
 });
+
+test('with 5,000 stored missions a mission opens without reading the store again and draws only the models in view', async ({
+  page,
+  standIn,
+}) => {
+  // Counts the reads of the stored mission list, from the page's first script on.
+  await page.addInitScript(() => {
+    const reads = { missions: 0 };
+    Object.assign(window, { __reads: reads });
+    const get = IDBObjectStore.prototype.get;
+    IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+      if (key === 'missions') reads.missions++;
+      return get.call(this, key);
+    };
+  });
+  await loggedIn(page, standIn);
+  const source = await storedMission(page, (await casesOf(standIn))['threeModels']!);
+  const models = Array.from({ length: 40 }, (_, i) => ({
+    ...source.constat.appointments[i % source.constat.appointments.length]!,
+    subject: `Modèle ${i + 1}`,
+  }));
+  const target = {
+    ...source,
+    activityid: 'BIG',
+    strDateIntervention: '2025-12-31',
+    constat: { ...source.constat, appointments: models },
+  };
+  const many = Array.from({ length: 5000 }, (_, i) => {
+    const day = new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 25))).toISOString().slice(0, 10);
+    return {
+      ...source,
+      activityid: `BULK-${i}`,
+      strDateIntervention: day,
+      lx_dateintervention: `${day}T09:00:00`,
+    };
+  });
+  await page.evaluate(
+    (text) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('vestra');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvalue', 'readwrite');
+          tx.objectStore('keyvalue').put(text, 'missions');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    JSON.stringify([target, ...many]),
+  );
+  await page.reload();
+  await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+  const reads = () =>
+    page.evaluate(() => (window as unknown as { __reads: { missions: number } }).__reads.missions);
+  const before = await reads();
+
+  await openFromList(page, 'BIG');
+  const boxes = detail(page).locator('#listQContainer .model-box');
+  await expect(boxes).toHaveCount(40);
+  await expect(boxes.first().locator('app-questionnaire')).toHaveCount(1);
+  expect(await reads()).toBe(before);
+  expect(await detail(page).locator('#listQContainer app-questionnaire').count()).toBeLessThanOrEqual(3);
+
+  const next = detail(page).getByRole('button', { name: 'Modèle suivant' });
+  for (let i = 0; i < 10; i++) await next.click();
+  await expect(boxes.nth(10).locator('app-questionnaire .question').first()).toBeVisible();
+  expect(await detail(page).locator('#listQContainer app-questionnaire').count()).toBeLessThan(40);
+});

@@ -7,12 +7,14 @@ import { TestBackoffice, type Json } from './testing/harness.js';
 let dir: string;
 let bo: TestBackoffice;
 const INDEX = '<!doctype html><html><body><app-root></app-root><script src="main.js"></script></body></html>';
+const BIG_JS = `export const texts = ${JSON.stringify(Array.from({ length: 2000 }, (_, i) => `texte ${i}`))};`;
 const CONFIG = { urlAPI: 'http://127.0.0.1:1/legacy/', newAPI: 'http://127.0.0.1:1/api/' };
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'backoffice-app-'));
   writeFileSync(join(dir, 'index.html'), INDEX);
   writeFileSync(join(dir, 'main.js'), 'console.log("app");');
+  writeFileSync(join(dir, 'chunk.js'), BIG_JS);
   writeFileSync(join(dir, 'config.json'), JSON.stringify({ urlAPI: 'https://ailleurs.test/' }));
   bo = await TestBackoffice.start({ appDir: dir, appConfig: CONFIG });
 });
@@ -38,6 +40,21 @@ describe('the built application', () => {
       expect(a.text).toBe(INDEX);
     },
   );
+
+  it.each(['br', 'gzip'])(
+    'sends its files compressed with %s to a browser that takes it',
+    async (encoding) => {
+      const a = await bo.fetch('/chunk.js', { headers: { 'accept-encoding': encoding } });
+      expect(a.headers.get('content-encoding')).toBe(encoding);
+      expect(a.text).toBe(BIG_JS);
+    },
+  );
+
+  it('leaves the answers of the servers uncompressed', async () => {
+    const a = await bo.fetch('/__admin/state/seed', { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(a.status).toBe(200);
+    expect(a.headers.get('content-encoding')).toBeNull();
+  });
 
   it('gets the given settings as /config.json, in place of its own file', async () => {
     const a = await bo.get('/config.json');

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { resolve } from 'node:path';
@@ -41,6 +42,8 @@ export interface BackofficeOptions {
   journal?: Partial<JournalLimits>;
   /** Login and lost-password attempts allowed per account and address in a window. */
   throttle?: Partial<ThrottleLimits>;
+  /** The stand-in's clock (its day seeds the missions; tokens expire by it); the machine's by default. */
+  now?: () => Date;
 }
 
 export interface RunningBackoffice {
@@ -139,7 +142,7 @@ function installErrorHandling(app: FastifyInstance, appDir: string | undefined, 
 export async function startBackoffice(opts: BackofficeOptions = {}): Promise<RunningBackoffice> {
   const quiet = opts.quiet ?? false;
   const settings = loadSettings();
-  const now = () => new Date();
+  const now = opts.now ?? (() => new Date());
   const store = new Store(opts.db ?? ':memory:');
   const world = new World(store, settings, opts.missions ?? 60, now);
   world.open();
@@ -148,7 +151,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     store,
     settings.tokenLifetimeMinutes,
     settings.documentTokenLifetimeSeconds,
-    () => Date.now(),
+    () => now().getTime(),
   );
   // Expired tokens do not stay in the database between logins either.
   const sweep = setInterval(() => sessions.purgeExpired(), TOKEN_SWEEP_MS);
@@ -232,6 +235,12 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     );
   }
   if (opts.appDir) {
+    // The app's files go compressed, as any web server sends them; the servers' answers stay as
+    // the tests and the fault injection shape them.
+    app.addHook('onRoute', (route) => {
+      if (API_PATH.test(route.url)) route.compress = false;
+    });
+    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
     await app.register(fastifyStatic, { root: resolve(opts.appDir), index: ['index.html'], wildcard: true });
   }
 

@@ -1,32 +1,86 @@
 import { Injectable } from '@angular/core';
-import * as Sentry from '@sentry/angular';
 import { ErrorReporter, ReportLevel } from './ports';
 import { scrubSecrets } from './scrub';
 
-/** Starts the error-reporting SDK; called before anything else at start-up. */
+type Sdk = typeof import('@sentry/angular');
+type Call = (sdk: Sdk) => void;
+
+/**
+ * The SDK weighs as much as a screen: it is loaded once the first screen is up. Until then, what
+ * is reported waits here, uncaught errors included, so that nothing of the start-up is lost.
+ */
+class DeferredSdk {
+  #sdk: Sdk | null = null;
+  #pending: Call[] = [];
+  #enabled = true;
+  readonly #onError = (event: ErrorEvent) =>
+    this.call((sdk) => sdk.captureException(event.error ?? event.message));
+  readonly #onRejection = (event: PromiseRejectionEvent) =>
+    this.call((sdk) => sdk.captureException(event.reason));
+
+  /** Starts catching uncaught errors at once; the SDK follows when the page is idle. */
+  start(dsn: string, release: string): void {
+    if (!dsn) {
+      this.#enabled = false;
+      this.#pending = [];
+      return;
+    }
+    globalThis.addEventListener?.('error', this.#onError);
+    globalThis.addEventListener?.('unhandledrejection', this.#onRejection);
+    const load = () => void this.#load(dsn, release);
+    // After the first screen has had its chance to draw.
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+    else setTimeout(load, 1000);
+  }
+
+  call(call: Call): void {
+    if (!this.#enabled) return;
+    if (this.#sdk) call(this.#sdk);
+    // Bounded: a start-up that fails in a loop must not fill the memory while the SDK loads.
+    else if (this.#pending.length < 100) this.#pending.push(call);
+  }
+
+  async #load(dsn: string, release: string): Promise<void> {
+    try {
+      const sdk = await import('@sentry/angular');
+      sdk.init({
+        dsn,
+        release,
+        sendDefaultPii: false,
+        beforeSend: (event) => scrubSecrets(event),
+        beforeBreadcrumb: (breadcrumb) => scrubSecrets(breadcrumb),
+      });
+      // The SDK's own handlers take over the uncaught errors from here.
+      globalThis.removeEventListener?.('error', this.#onError);
+      globalThis.removeEventListener?.('unhandledrejection', this.#onRejection);
+      this.#sdk = sdk;
+      for (const call of this.#pending.splice(0)) call(sdk);
+    } catch (error) {
+      // Offline before the SDK was ever fetched: reporting waits for the next start.
+      console.error('rapport d’erreurs indisponible', error);
+    }
+  }
+}
+
+const deferred = new DeferredSdk();
+
+/** Starts the error reporting; called before anything else at start-up. */
 export function initErrorReporting(dsn: string, release: string): void {
-  if (!dsn) return;
-  Sentry.init({
-    dsn,
-    release,
-    sendDefaultPii: false,
-    beforeSend: (event) => scrubSecrets(event),
-    beforeBreadcrumb: (breadcrumb) => scrubSecrets(breadcrumb),
-  });
+  deferred.start(dsn, release);
 }
 
 @Injectable()
 export class SentryErrorReporter implements ErrorReporter {
   captureException(error: unknown): void {
-    Sentry.captureException(error);
+    deferred.call((sdk) => sdk.captureException(error));
   }
   captureMessage(text: string, level: ReportLevel): void {
-    Sentry.captureMessage(text, level);
+    deferred.call((sdk) => sdk.captureMessage(text, level));
   }
   setUser(user: { email: string } | null): void {
-    Sentry.setUser(user);
+    deferred.call((sdk) => sdk.setUser(user));
   }
   setTag(name: string, value: string): void {
-    Sentry.setTag(name, value);
+    deferred.call((sdk) => sdk.setTag(name, value));
   }
 }
