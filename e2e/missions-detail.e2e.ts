@@ -340,6 +340,12 @@ test('every answer type answered in the generic questionnaire and in a model is 
   await expect(modelQuestions.first()).toBeVisible();
   const first = modelQuestions.first();
   await first.getByRole('button', { name: 'NON' }).click();
+  await question(model, 'Prix relevé').locator('input').fill('250');
+  await question(model, 'Prix relevé').locator('input').blur();
+  await choose(page, question(model, 'rupture').locator('ion-select'), [
+    'Grilles premium',
+    'Magazines jeunesse',
+  ]);
   await page.screenshot({ path: screenshotPath('missions-detail-questionnaire'), fullPage: false });
 
   await detail(page).getByRole('button', { name: 'Retour' }).click();
@@ -362,7 +368,9 @@ test('every answer type answered in the generic questionnaire and in a model is 
       .map((o) => o.Text),
   ).toEqual(['Affiche vitrine', 'Stop-rayon']);
   expect(answer('accueil').r_lx_valeurdelareponse).toBe('Gérant <b>très</b> accueillant');
-  expect(stored.constat.appointments[0]!.qrs[0]!.r_lx_valeurdelareponse).toBe('NON');
+  const inModel = stored.constat.appointments[0]!.qrs;
+  expect(inModel.map((q) => q.r_lx_valeurdelareponse)).toEqual(['NON', '250', ['315940001', '315940002']]);
+  expect(inModel[2]!.valeursReponse.map((o) => o.Selected)).toEqual([false, true, true]);
 
   await openFromList(page, id);
   const again = detail(page).locator('.generic-questionnaire');
@@ -380,6 +388,11 @@ test('every answer type answered in the generic questionnaire and in a model is 
   );
   await expect(question(again, 'accueil').locator('input')).toHaveValue('Gérant <b>très</b> accueillant');
   await expect(question(again, 'Code-barres').locator('input')).toHaveValue('3760001234567');
+  const modelAgain = detail(page).locator('.model-box').first();
+  await expect(question(modelAgain, 'Prix relevé').locator('input')).toHaveValue('250');
+  await expect(question(modelAgain, 'rupture').locator('ion-select')).toContainText(
+    'Grilles premium, Magazines jeunesse',
+  );
   await expect(
     detail(page)
       .locator('.model-box')

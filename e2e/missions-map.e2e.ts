@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, login, screenshotPath, StandIn, test } from './fixtures';
 
 /** The fields of a stored mission that the map reads. */
@@ -180,6 +181,7 @@ test("the worker's map: today's round, a PDV's window, its missions, every PDV a
   );
   await expect(popup(page).locator('.pdv-window-missions')).toHaveText('3mission(s) sur ce pdv');
   await mapScreenshot(page, 'missions-map-fenetre');
+  await expectNoSeriousA11yViolations(page, 'app-missions-map');
 
   // Directions in a browser: the origin without a space, the destination encoded.
   const url = await directionsAddress(context, page);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
 import { DEMO_CLIENT, DEMO_WORKER, expect, login, screenshotPath, StandIn, test } from './fixtures';
 
 type Home = Record<string, number>;
@@ -58,6 +59,7 @@ test("a worker's dashboard after a synchronisation: five blocks with the back of
   );
   await expect(page.locator('app-tdb .empty')).toHaveCount(0);
   await page.screenshot({ path: screenshotPath('tdb-intervenant') });
+  await expectNoSeriousA11yViolations(page, 'app-tdb');
 
   for (const block of WORKER_BLOCKS) {
     await blocks(page).filter({ hasText: block.label }).click();
@@ -122,6 +124,8 @@ test('created without a connection, every block is grey and still opens its list
     .first()
     .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
   expect(background).not.toBe('#fff');
+  // Grey blocks stay readable.
+  await expectNoSeriousA11yViolations(page, 'app-tdb');
   await blocks(page).filter({ hasText: 'Missions reportées' }).click();
   await page.waitForURL((url) => url.pathname === '/missions-lst/3');
 });

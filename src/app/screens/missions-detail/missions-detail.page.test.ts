@@ -229,6 +229,74 @@ describe('mission detail screen', () => {
     expect(TestBed.inject(MissionService).missions.find((m) => m.activityid === 'M1')).toBe(page.mission());
   });
 
+  it.each([
+    {
+      position: { latitude: 47.2, longitude: -1.55 },
+      opened: [
+        'https://maps.test/maps/dir/?api=1&origin=47.2%2C-1.55&destination=3+quai+Ceineray+%26+fils+44000+Nantes',
+      ],
+    },
+    { position: null, opened: [] },
+  ])('the address gives directions from the device: $opened', async ({ position, opened }) => {
+    const mission = aStoredMission();
+    mission.PDV.address1_line1 = '3 quai Ceineray & fils';
+    mission.PDV.address1_line2 = 'Bâtiment B';
+    store([mission]);
+    fakes.position.point = position;
+    const page = await open('M1');
+    page.toggleDeploye();
+    (await view()).querySelector<HTMLElement>('.address')!.click();
+    await settle(20);
+    expect(fakes.browser.urls).toEqual(opened);
+  });
+
+  it('a document button opens the downloaded PDF of its id', async () => {
+    store([aStoredMission()]);
+    fakes.platform.native = true;
+    await fakes.files.writeBase64('FSO-1.pdf', 'JVBERi0=');
+    await open('M1');
+    const fso = [...(await view()).querySelectorAll<HTMLElement>('.documents ion-button')].find(
+      (b) => textOf(b) === 'FSO',
+    )!;
+    fso.click();
+    await vi.waitFor(() =>
+      expect(fakes.pdf.opened).toEqual([
+        { fileUri: 'file:///data/FSO-1.pdf', contentType: 'application/pdf' },
+      ]),
+    );
+  });
+
+  it('typing updates the answer at once; leaving a field stores the draft', async () => {
+    store([aStoredMission()]);
+    const page = await open('M1');
+    const el = await view();
+    const facings = el.querySelectorAll('.generic-questionnaire .question')[1].querySelector('ion-input')!;
+    facings.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '12' }, bubbles: true }));
+    expect(page.generic()!.qrs![1].r_lx_valeurdelareponse).toBe(12);
+    expect(stored()!.enBrouillon).toBeUndefined();
+    facings.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+    await vi.waitFor(() =>
+      expect(stored()!.constat!.genericAppointment!.qrs![1].r_lx_valeurdelareponse).toBe(12),
+    );
+    const comment = el.querySelector('.comment')!;
+    comment.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Gérant absent' }, bubbles: true }));
+    comment.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }));
+    await vi.waitFor(() =>
+      expect(stored()!.constat!.genericAppointment!.lx_commentairedupromoteur).toBe('Gérant absent'),
+    );
+    expect(stored()!.enBrouillon).toBe(true);
+  });
+
+  it.each([
+    { enBrouillon: true, brouillon: true },
+    { enBrouillon: false, brouillon: false },
+  ])('a mission stored as a draft ($enBrouillon) opens with the draft flag $brouillon', async (c) => {
+    store([aStoredMission({ enBrouillon: c.enBrouillon })]);
+    const page = await open('M1');
+    await vi.waitFor(() => expect(page.isLoadingPhoto().apptApres).toBe(false));
+    expect(page.brouillon()).toBe(c.brouillon);
+  });
+
   it('a mission that is nowhere sends the user to the new mission wizard', async () => {
     store([aStoredMission()]);
     await open('GONE');
