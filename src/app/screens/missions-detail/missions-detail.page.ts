@@ -426,6 +426,8 @@ export class MissionsDetailPage implements OnInit, OnDestroy {
   }
 
   async #open(id: string): Promise<void> {
+    // The photos count as loading until their lists are rebuilt and read.
+    this.isLoadingPhoto.set(ALL_LOADING);
     // A sending run that holds this mission ends first, and none starts on it while it is shown.
     this.#letGo?.();
     const letGo = await this.#missions.holdOnScreen(id);
@@ -475,13 +477,18 @@ export class MissionsDetailPage implements OnInit, OnDestroy {
 
   /** The photo lists rebuilt, then four groups loaded side by side, each clearing its own flag. */
   #loadPhotos(mission: MissionRecord): void {
+    // The lists wait for the deletion queue before they are rebuilt: each group shows as loading
+    // until its photos are in place, so that no deleted server photo flashes by meanwhile.
     void this.#attachments
       .preparePhotos(mission, (flag) => {
         this.isLoadingPhoto.update((loading) => ({ ...loading, [flag]: false }));
         if (flag === 'apptApres' && mission.enBrouillon) this.brouillon.set(true);
         this.refresh();
       })
-      .catch((error: unknown) => console.error('photos non chargées', error));
+      .catch((error: unknown) => {
+        console.error('photos non chargées', error);
+        this.isLoadingPhoto.set(NOT_LOADING);
+      });
     this.refresh();
   }
 
