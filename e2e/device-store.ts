@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** A value of the app's key-value store (IndexedDB "vestra", store "keyvalue"). */
 export function readStored(page: Page, key: string): Promise<string | undefined> {
@@ -48,4 +48,11 @@ export function storedKeys(page: Page): Promise<string[]> {
         };
       }),
   );
+}
+
+/** Waits for the alert on top to have finished its entrance, so that a picture shows it whole. */
+export async function alertPresented(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator('ion-alert .alert-wrapper').evaluate((el) => getComputedStyle(el).opacity))
+    .toBe('1');
 }

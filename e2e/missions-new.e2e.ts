@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './a11y';
+import { alertPresented } from './device-store';
 import { DEMO_CLIENT, expect, login, screenshotPath, type StandIn, test } from './fixtures';
 
 interface SeedAccount {
@@ -71,6 +73,7 @@ test('a worker with several poles walks pole, campaign and PDV, searches, and op
   await expect(shown(page).locator('.pole')).toHaveText(worker.poles.map((p) => p.name));
   await expect(wizard(page).locator('.app-slides-dot.active')).toHaveCount(1);
   await settled(page);
+  await expectNoSeriousA11yViolations(page, 'app-missions-new');
   await page.screenshot({ path: screenshotPath('missions-new-poles') });
 
   const pole = worker.poles[0]!;
@@ -80,6 +83,7 @@ test('a worker with several poles walks pole, campaign and PDV, searches, and op
   await expect(shown(page).locator('.campagne-nom')).toHaveText(campaigns.map((c) => c.name));
   await expect(shown(page).locator('.retour')).toBeVisible();
   await settled(page);
+  await expectNoSeriousA11yViolations(page, 'app-missions-new');
   await page.screenshot({ path: screenshotPath('missions-new-campagnes') });
 
   // The PLV alert: one line per line break of the text.
@@ -90,6 +94,7 @@ test('a worker with several poles walks pole, campaign and PDV, searches, and op
   await expect(message).toHaveText('Affiche A2 vitrine\nStop-rayon x 4\nPrésentoir comptoir');
   const lineHeight = await message.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight) || 16);
   expect((await message.boundingBox())!.height).toBeGreaterThan(lineHeight * 2.5);
+  await alertPresented(page);
   await page.screenshot({ path: screenshotPath('missions-new-plv') });
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
@@ -118,6 +123,7 @@ test('a worker with several poles walks pole, campaign and PDV, searches, and op
   await expect(shown(page).locator('.pdv .pdv-titre').first()).toContainText(served[0]!.lx_idpdv);
   await expect(shown(page).locator('.pdv .pdv-distance').first()).toHaveText(/^À \d+\.\d km $/);
   await settled(page);
+  await expectNoSeriousA11yViolations(page, 'app-missions-new');
   await page.screenshot({ path: screenshotPath('missions-new-pdv') });
 
   const chosen = served[1]!;

@@ -176,7 +176,8 @@ function describePart(p: ReceivedPart): JournalPart {
   return { name: p.name, size: Buffer.byteLength(value), filename: null, type: p.type, value };
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// Unreferenced: a long delay still waiting when the stand-in closes must not keep its process alive.
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /** Plays the next fault registered for this request's route; true when the answer is taken care of. */
 async function applyFault(faults: Faults, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {

@@ -68,7 +68,7 @@ export class ApiMissionService {
     try {
       return await this.#getBytes(`document/${pathSegment(id)}`);
     } catch (error) {
-      void this.log(LogType.document, failureToJson(error)).catch(() => undefined);
+      this.logWithoutWaiting(LogType.document, failureToJson(error));
       return false;
     }
   }
@@ -118,6 +118,11 @@ export class ApiMissionService {
   async getListPdv(campaignId: string, fullset = false): Promise<Pdv[]> {
     const answer = await this.#getLegacy<unknown>('listePdv', { campaignId, fullset: String(fullset) });
     return requireRecordsOrNull<Pdv>(answer, 'les points de vente') as Pdv[];
+  }
+
+  /** Sends a log without waiting for it: one that cannot leave is dropped and never fails the caller. */
+  logWithoutWaiting(type: string, message: string): void {
+    this.log(type, message).catch(() => undefined);
   }
 
   /** Posts to the server log; with `warn`, also a warning to the error reporter. */

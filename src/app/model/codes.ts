@@ -9,6 +9,10 @@ export const sameCode = (code: unknown, expected: number): boolean =>
   typeof code !== 'boolean' &&
   Number(code) === expected;
 
+/** Whether a reason or a choice was given: an empty text, or 0, is none. */
+export const isSet = (value: unknown): boolean =>
+  value !== null && value !== undefined && value !== '' && value !== 0;
+
 export const MissionStatus = {
   reportee: 315940005,
   lectureSeule6: 315940006,

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { ErrorReporter, KeyValueStore } from '../device/platform/ports';
 import { CLOCK } from '../shell/config';
+import { SerialQueue } from '../shell/serial-queue';
 import { UnreadableListNotice } from '../shell/unreadable-list';
 import { MissionState, type MissionRecord } from './mission';
 import { SavedPhotoLoader } from './saved-photo-loader';
@@ -28,7 +29,7 @@ export class MissionStore {
   readonly #unreadable = inject(UnreadableListNotice);
   readonly #now = inject(CLOCK);
   readonly #changes = new Subject<StoreChange>();
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #queue = new SerialQueue();
 
   /** The in-memory copy of the stored missions. */
   missions: MissionRecord[] = [];
@@ -44,9 +45,7 @@ export class MissionStore {
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
     this.#waitingLoad = null;
-    const run = this.#queue.then(work, work);
-    this.#queue = run.catch(() => undefined);
-    return run;
+    return this.#queue.run(work);
   }
 
   /** Runs work on the store's keys with no load or save in between (a change of user, say). */

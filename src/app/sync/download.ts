@@ -164,7 +164,7 @@ export class MissionDownload {
       await requirePhoto(bytes, photoId);
       return await this.#photos.savePictureFromApi(photoId, bytes);
     } catch (error) {
-      void this.#api.log(LogType.telechargementPhoto, failureToJson(error)).catch(() => undefined);
+      this.#api.logWithoutWaiting(LogType.telechargementPhoto, failureToJson(error));
       return null;
     }
   }
@@ -196,7 +196,7 @@ export class MissionDownload {
       await requirePdf(bytes, id);
     } catch (error) {
       // Logged like a download that failed, and not recorded: the next synchronisation asks again.
-      void this.#api.log(LogType.document, failureToJson(error)).catch(() => undefined);
+      this.#api.logWithoutWaiting(LogType.document, failureToJson(error));
       return false;
     }
     try {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { KeyValueStore } from '../device/platform/ports';
 import { StorageKey } from '../model/storage-keys';
+import { SerialQueue } from '../shell/serial-queue';
 
 /**
  * The queue's two small keys: the count of final constats kept offline and the photos to delete
@@ -10,11 +11,11 @@ import { StorageKey } from '../model/storage-keys';
 @Injectable({ providedIn: 'root' })
 export class QueueKeys {
   readonly #kv = inject(KeyValueStore);
-  #turn: Promise<unknown> = Promise.resolve();
+  readonly #turn = new SerialQueue();
 
   /** Adds one to the waiting count; gives the new count. */
   addWaiting(): Promise<number> {
-    return this.#locked(async () => {
+    return this.#turn.run(async () => {
       const count = (Number.parseInt((await this.#kv.get(StorageKey.waitingCount)) ?? '0', 10) || 0) + 1;
       await this.#kv.set(StorageKey.waitingCount, String(count));
       return count;
@@ -22,12 +23,12 @@ export class QueueKeys {
   }
 
   resetWaiting(): Promise<void> {
-    return this.#locked(() => this.#kv.set(StorageKey.waitingCount, '0'));
+    return this.#turn.run(() => this.#kv.set(StorageKey.waitingCount, '0'));
   }
 
   /** Appends a photo id to the deletion list, creating it. */
   queueDeletion(photoId: string): Promise<void> {
-    return this.#locked(async () => {
+    return this.#turn.run(async () => {
       const ids = await this.deletions();
       ids.push(photoId);
       await this.#kv.set(StorageKey.photosToDelete, JSON.stringify(ids));
@@ -50,7 +51,7 @@ export class QueueKeys {
 
   /** Removes these ids once each; an id queued since they were read stays. The key goes when empty. */
   forgetDeletions(done: readonly string[]): Promise<void> {
-    return this.#locked(async () => {
+    return this.#turn.run(async () => {
       const left = await this.deletions();
       for (const id of done) {
         const at = left.indexOf(id);
@@ -59,11 +60,5 @@ export class QueueKeys {
       if (left.length > 0) await this.#kv.set(StorageKey.photosToDelete, JSON.stringify(left));
       else await this.#kv.remove(StorageKey.photosToDelete);
     });
-  }
-
-  #locked<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.#turn.then(work, work);
-    this.#turn = next.catch(() => undefined);
-    return next;
   }
 }

@@ -5,7 +5,7 @@ import { failureToJson } from '../api/failure';
 import { PhotoService } from '../device/photo.service';
 import { FileStore, NetworkState, PlatformInfo } from '../device/platform/ports';
 import { ToolsService } from '../device/tools.service';
-import { InternalState, type InternalStateValue, MissionStatus, StatusLabel } from '../model/codes';
+import { InternalState, type InternalStateValue, isSet, MissionStatus, StatusLabel } from '../model/codes';
 import {
   type Appointment,
   type Constat,
@@ -16,6 +16,7 @@ import {
 import { MissionStore } from '../model/mission-store';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { SerialQueue } from '../shell/serial-queue';
 import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
 import { QueueKeys } from './queue-keys';
 import { isTimeout } from '../api/request-timeout';
@@ -36,9 +37,6 @@ import {
 
 /** Signatures and photos are each tried this many times in a row within one run. */
 const TRIES = 5;
-
-const isSet = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && value !== 0;
 
 /**
  * The sending queue: one mission's signatures, photos and constat, and the missions that wait.
@@ -68,7 +66,7 @@ export class SendingQueue {
   /** Missions open on the detail screen, with how many screens hold each. */
   readonly #onScreen = new Map<string, number>();
   /** Deletion passes, one at a time, so that two runs never delete the same photo twice. */
-  #deletions: Promise<void> = Promise.resolve();
+  readonly #deletions = new SerialQueue();
   /** Counts the sessions cleared; a run or a pass of an earlier one stops at its next step. */
   #session = 0;
   /** The session each mission's run started in. */
@@ -457,9 +455,7 @@ export class SendingQueue {
   }
 
   #deletePhotos(): Promise<void> {
-    const pass = this.#deletions.then(() => this.#deletionPass());
-    this.#deletions = pass.catch(() => undefined);
-    return pass;
+    return this.#deletions.run(() => this.#deletionPass());
   }
 
   async #deletionPass(): Promise<void> {
@@ -485,7 +481,7 @@ export class SendingQueue {
   }
 
   #log(type: string, error: unknown): void {
-    void this.#api.log(type, failureToJson(error)).catch(() => undefined);
+    this.#api.logWithoutWaiting(type, failureToJson(error));
   }
 }
 

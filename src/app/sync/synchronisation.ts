@@ -111,7 +111,7 @@ export class Synchronisation {
   }
 
   #askAfterFailures(blocking: readonly MissionRecord[]): Promise<boolean> {
-    void this.#api.log(LogType.synchronisation, 'popup une erreur est survenue').catch(() => undefined);
+    this.#api.logWithoutWaiting(LogType.synchronisation, 'popup une erreur est survenue');
     return new Promise<boolean>((resolve) => {
       this.#alerts
         .create({
@@ -187,6 +187,6 @@ export class Synchronisation {
   }
 
   #log(type: string, error: unknown): void {
-    void this.#api.log(type, failureToJson(error)).catch(() => undefined);
+    this.#api.logWithoutWaiting(type, failureToJson(error));
   }
 }

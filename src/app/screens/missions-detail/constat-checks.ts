@@ -1,4 +1,11 @@
-import { AnswerType, InternalState, type InternalStateValue, PhotoRule, sameCode } from '../../model/codes';
+import {
+  AnswerType,
+  InternalState,
+  type InternalStateValue,
+  isSet,
+  PhotoRule,
+  sameCode,
+} from '../../model/codes';
 import type { Appointment, Constat, QuestionResponse } from '../../model/mission';
 
 /** An alert the checks ask for, in the order they open. */
@@ -92,8 +99,6 @@ const limitAlert = (item: QuestionResponse): CheckAlert => ({
 
 const listBlock = (title: string, lines: readonly string[]): string =>
   lines.length > 0 ? `${title}\n${lines.join('\n\n')}\n\n` : '';
-
-const isSet = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
 /** The checks run before a constat goes as final, with every alert they open, in order. */
 export function verifierConstat(constat: Constat, client: boolean): CheckOutcome {

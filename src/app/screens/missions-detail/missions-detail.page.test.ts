@@ -214,6 +214,23 @@ describe('mission detail screen', () => {
     expect(textOf(open2.querySelector('.phone a'))).toBe('02 40 12 34 56');
   });
 
+  it('a PDV without telephone, e-mail or holder shows none of those lines; other priorities show none', async () => {
+    const mission = aStoredMission({ lx_nomresponsablepdv: '', prioritycode: 7 });
+    delete mission.PDV.telephone1;
+    store([mission]);
+    const page = await open('M1');
+    page.toggleDeploye();
+    const el = await view();
+    expect(el.querySelector('.pdv-details')).not.toBeNull();
+    expect([el.querySelector('.phone'), el.querySelector('.email'), el.querySelector('.holder')]).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(el.querySelector('.priority')).toBeNull();
+    expect(page.telformat()).toBe('');
+  });
+
   it('works on the very record the store holds and stores each answer as a draft', async () => {
     store([aStoredMission()]);
     const page = await open('M1');

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { MissionStatus, NO_CONSTAT_ID, sameCode } from '../../model/codes';
+import { isSet, MissionStatus, NO_CONSTAT_ID, sameCode } from '../../model/codes';
 import type { MissionRecord, Pdv } from '../../model/mission';
 import { CLOCK } from '../../shell/config';
 import { localDay, localDayOfText } from '../../shell/local-day';
@@ -65,9 +65,6 @@ const dayPart = (text: string | null | undefined): string | null => (text ? text
 
 /** "{city} ({postal code})", the form of the city criterion and of the city choices. */
 export const villeOf = (pdv: Pdv): string => `${pdv.address1_city ?? ''} (${pdv.address1_postalcode ?? ''})`;
-
-const isSet = (value: unknown): boolean =>
-  value !== null && value !== undefined && value !== '' && value !== 0;
 
 function keepsType(type: TypeMissions, mission: MissionRecord, now: Date): boolean {
   switch (type) {

@@ -202,6 +202,26 @@ describe('new mission wizard against the stand-in back office', () => {
     ]);
   });
 
+  it('every entry starts again from freshly loaded poles; the search text and fullset stay', async () => {
+    await enter(DEMO_CLIENT);
+    const [agreement] = page.campagnes();
+    await tap(byText('.campagne-nom', agreement.name), onSlide(2));
+    await tap(byText('.bouton-fullset', 'Afficher tout'), () => page.fullSet());
+    page.onSearchInput('ta');
+    await standIn.clearJournal();
+
+    await page.ionViewWillEnter();
+    await vi.waitFor(indicatorClosed);
+    harness.detectChanges();
+
+    expect(page.slide()).toBe(1);
+    expect((await standIn.journal()).map((e) => e.path)).toEqual([
+      '/legacy/listePoleClient',
+      '/legacy/ListeCampagne',
+    ]);
+    expect([page.searchString(), page.fullSet()]).toEqual(['ta', true]);
+  });
+
   it('shows the PLV in an alert, one line per line break, as text', async () => {
     await enter();
     const pole = seed[DEMO_WORKER.email].poles[2];

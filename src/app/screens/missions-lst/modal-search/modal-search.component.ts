@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Input,
+  OnInit,
+  signal,
+  type Signal,
+} from '@angular/core';
 import {
   DatetimeCustomEvent,
   IonButton,
@@ -28,6 +37,18 @@ import { MissionsFiltres } from '../missions-filtres';
 let openings = 0;
 
 export type SearchTab = 'type' | 'date' | 'pdv' | 'villes' | 'campagnes';
+
+/** What a search tab shows: the text typed, the matching choices, and what choosing one does. */
+interface SearchTabView {
+  intro: string | null;
+  placeholder: string;
+  /** Opens the sentence said when nothing matches: "{nothing} ne correspond à votre recherche." */
+  nothing: string;
+  typed: Signal<string>;
+  choices: Signal<readonly Choice[]>;
+  search(text: string | null | undefined): void;
+  choose(choice: Choice): void;
+}
 
 /** Containment in lower case: capitals match their small letters (É and é), accents still count. */
 const contains = (text: string | undefined, search: string): boolean =>
@@ -80,6 +101,38 @@ export class ModalSearchComponent implements OnInit {
   readonly searchPDVListe = signal<readonly Choice[]>([]);
   readonly searchVilleListe = signal<readonly string[]>([]);
   readonly searchCampagnesListe = signal<readonly Choice[]>([]);
+  /** The PDV, city and campaign tabs: one search and choice list each, drawn by one template. */
+  readonly #searchTabs: Partial<Record<SearchTab, SearchTabView>> = {
+    pdv: {
+      intro: 'Recherchez un PDV, sélectionnez le dans la liste pour filtrer vos missions.',
+      placeholder: 'PDV',
+      nothing: 'Aucun PDV',
+      typed: this.searchStringPDV,
+      choices: this.searchPDVListe,
+      search: (text) => this.searchPDV(text),
+      choose: (choice) => this.changePdv(choice),
+    },
+    villes: {
+      intro: null,
+      placeholder: 'Villes',
+      nothing: 'Aucune ville',
+      typed: this.searchStringVille,
+      choices: computed(() => this.searchVilleListe().map((ville) => ({ value: ville, name: ville }))),
+      search: (text) => this.searchVille(text),
+      choose: (choice) => this.changeVille(choice.value),
+    },
+    campagnes: {
+      intro: 'Recherchez une Campagne, sélectionnez le dans la liste pour filtrer vos missions.',
+      placeholder: 'Campagne',
+      nothing: 'Aucune campagne',
+      typed: this.searchStringCampagnes,
+      choices: this.searchCampagnesListe,
+      search: (text) => this.searchCampagne(text),
+      choose: (choice) => this.changeCampagne(choice),
+    },
+  };
+  /** The search tab shown, if the tab shown is one. */
+  readonly searchTab = computed(() => this.#searchTabs[this.segmentModel()] ?? null);
   /** Each opening gets its own picker trigger, in case a closing dialog is still in the page. */
   readonly pickerTrigger = `date-picker-${++openings}`;
 
