@@ -8,7 +8,8 @@ const searchTabs = ['Type', 'Date', 'PDV', 'Villes', 'Campagnes'];
 
 /** Waits for the synchronisation that follows a login, and for its toast, to be gone. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('app-modal-synchro')).toHaveCount(0, { timeout: 45_000 });
+  await expect(page.getByText('Synchronisation OK')).toBeVisible({ timeout: 45_000 });
+  await expect(page.locator('app-modal-synchro')).toHaveCount(0);
   await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
   await expect(page.locator('ion-toast')).toHaveCount(0);
 }

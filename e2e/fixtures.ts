@@ -41,7 +41,7 @@ export const appConfigFor = (url: string) => ({
   mapAttribution: 'Fond de carte de démonstration',
   mapKey: '',
   errorReportingDsn: `http://demo@${url.replace(/^https?:\/\//, '')}/sentry/1`,
-  directionsUrl: 'https://maps.example.test',
+  directionsUrl: url,
   webDomain: 'extranet.vestra.test',
 });
 

@@ -76,13 +76,23 @@ async function scrollToCard(page: Page, card: Locator): Promise<void> {
   await card.first().scrollIntoViewIfNeeded();
 }
 
-/** Waits until the page has drawn what the last scroll asked for. */
+/** Waits until the page has drawn what the last scroll asked for: two frames in a row show the same rows. */
 async function drawn(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  await page.waitForFunction(
+    (call) => {
+      const rows = [...document.querySelectorAll('app-missions-lst .row')]
+        .map((row) => row.getAttribute('data-index'))
+        .join(',');
+      const seen = window as unknown as { drawnCall?: number; drawnRows?: string };
+      const settled = seen.drawnCall === call && seen.drawnRows === rows;
+      Object.assign(seen, { drawnCall: call, drawnRows: rows });
+      return settled;
+    },
+    ++drawnCalls,
+    { polling: 'raf' },
   );
-  await page.waitForTimeout(30);
 }
+let drawnCalls = 0;
 
 /** Logs in and waits for the synchronisation that follows to end. */
 async function loggedInWithMissions(page: Page, standIn: StandIn): Promise<Stored[]> {
@@ -181,8 +191,10 @@ test('search by city in small letters, then by campaign, leaves only the campaig
   await dialog.locator('ion-segment-button', { hasText: 'Campagnes' }).click();
   const campaign = stored.find((m) => m.lx_campagneid !== sample.lx_campagneid)!;
   await dialog.locator('ion-searchbar input').fill(campaign.lx_campagneidname!.slice(0, 6).toLowerCase());
-  await page.waitForTimeout(100);
-  await page.screenshot({ path: screenshotPath('modal-search') });
+  await expect(
+    dialog.locator('.choices ion-button', { hasText: campaign.lx_campagneidname! }).first(),
+  ).toBeVisible();
+  await page.screenshot({ path: screenshotPath('modal-search'), animations: 'disabled' });
   await dialog.locator('.choices ion-button', { hasText: campaign.lx_campagneidname! }).first().click();
   await expect(dialog).toHaveCount(0);
   const ofCampaign = stored
@@ -209,8 +221,8 @@ test('"Voir toutes les missions de ce PDV" keeps an earlier criterion (AND)', as
 
   const dialog = page.locator('app-modal-pdv');
   await expect(dialog.getByText(`${busy.name} - ${busy.accountnumber}`)).toBeVisible();
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: screenshotPath('modal-pdv') });
+  // The dialog's rise is played to its end rather than waited for.
+  await page.screenshot({ path: screenshotPath('modal-pdv'), animations: 'disabled' });
   await dialog.getByRole('button', { name: 'Voir toutes les missions de ce PDV' }).click();
   await expect(dialog).toHaveCount(0);
 
@@ -360,7 +372,7 @@ test('with 5,000 stored missions the list scrolls with a bounded number of cards
   const counts: number[] = [];
   for (const at of [0, 0.25, 0.5, 0.75, 1]) {
     await area.evaluate((el, f) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) * f), at);
-    await page.waitForTimeout(150);
+    await drawn(page);
     await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
     counts.push(await cards.count());
   }
@@ -368,9 +380,9 @@ test('with 5,000 stored missions the list scrolls with a bounded number of cards
   for (const count of counts) expect(count).toBeLessThanOrEqual(30);
   // At the bottom: missions of the last day of the list.
   const lastDay = many[many.length - 1]!.strDateIntervention;
-  const drawn = await page
+  const shown = await page
     .locator('app-missions-lst .card-mission')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-activityid')));
   const ofLastDay = new Set(many.filter((m) => m.strDateIntervention === lastDay).map((m) => m.activityid));
-  expect(drawn.some((id) => ofLastDay.has(id ?? ''))).toBe(true);
+  expect(shown.some((id) => ofLastDay.has(id ?? ''))).toBe(true);
 });

@@ -25,7 +25,13 @@ interface Seed {
 const HERE = { latitude: 47.218371, longitude: -1.553621 };
 const SENT = 315940018;
 
-test.use({ geolocation: HERE, permissions: ['geolocation'] });
+// The stand-in runs in this process and dates its missions by this process's day: the browser
+// lives in the same zone, so that "today" is one day for both, at any hour.
+test.use({
+  geolocation: HERE,
+  permissions: ['geolocation'],
+  timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+});
 
 function storedMissions(page: Page): Promise<Stored[]> {
   return page.evaluate(

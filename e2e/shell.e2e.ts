@@ -1,4 +1,13 @@
-import { appConfigFor, changeConnection, DEMO_WORKER, expect, login, stubConnection, test } from './fixtures';
+import {
+  appConfigFor,
+  changeConnection,
+  DEMO_WORKER,
+  expect,
+  login,
+  screenshotPath,
+  stubConnection,
+  test,
+} from './fixtures';
 
 const tab = (page: import('@playwright/test').Page, label: string) =>
   page.locator('ion-tab-button').filter({ hasText: label });
@@ -53,7 +62,7 @@ test('a config.json with faulty settings shows, in French, which ones to mend', 
     'Le réglage « newAPI » manque.',
   ]);
   await expect(alert.getByRole('button', { name: 'Réessayer' })).toBeVisible();
-  await page.screenshot({ path: 'e2e/screenshots/configuration-fautive.png' });
+  await page.screenshot({ path: screenshotPath('configuration-fautive') });
 });
 
 test.describe('network tabs', () => {

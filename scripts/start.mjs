@@ -35,6 +35,8 @@ writeFileSync(
       // The stand-in draws plain tiles, so the map works without a tile server on this machine.
       mapTileUrl: `${origin}/tiles/{z}/{x}/{y}.png`,
       mapAttribution: 'Fond de carte de démonstration',
+      // And a directions page of its own, so that "Itinéraire" opens an address of this machine.
+      directionsUrl: origin,
     },
     null,
     2,

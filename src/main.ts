@@ -1,11 +1,18 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ErrorHandler, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import {
+  PreloadAllModules,
+  provideRouter,
+  RouteReuseStrategy,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideDevicePlatform } from './app/device/platform/providers';
 import { PlatformInfo } from './app/device/platform/ports';
+import { preloadDeviceCode } from './app/device/platform/preload';
 import { initErrorReporting } from './app/device/platform/sentry-reporter';
 import { requestTimeout } from './app/api/request-timeout';
 import { SavedPhotoLoader } from './app/model/saved-photo-loader';
@@ -17,6 +24,7 @@ import { registerIcons } from './app/shell/icons';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
 import { applyContentPolicy } from './app/shell/content-policy';
 import { appRoutes } from './app/shell/routes';
+import { tellScreenLoadFailure } from './app/shell/screen-load';
 import { showStartError } from './app/shell/start-error';
 import { dropInAnimation } from './app/shell/transition';
 
@@ -31,12 +39,18 @@ async function start(): Promise<void> {
   applyContentPolicy(config);
   initErrorReporting(config.errorReportingDsn, APP_VERSION);
   registerIcons();
-  await bootstrapApplication(AppComponent, {
+  const app = await bootstrapApplication(AppComponent, {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideIonicAngular({ mode: 'ios', navAnimation: dropInAnimation }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideRouter(appRoutes),
+      // Every screen is fetched in the background after the start, so that one opened later
+      // offline is already there; one that still cannot be fetched is told in French.
+      provideRouter(
+        appRoutes,
+        withPreloading(PreloadAllModules),
+        withNavigationErrorHandler(tellScreenLoadFailure),
+      ),
       provideHttpClient(withFetch(), withInterceptors([requestTimeout])),
       { provide: APP_CONFIG, useValue: config },
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
@@ -54,6 +68,7 @@ async function start(): Promise<void> {
       },
     ],
   });
+  if (!app.injector.get(PlatformInfo).isNative()) void preloadDeviceCode();
 }
 
 start().catch((error: unknown) => console.error(error));

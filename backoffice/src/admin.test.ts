@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isLoopback } from './admin.js';
 import { TestBackoffice, type Json, type Tokens } from './testing/harness.js';
 
@@ -140,7 +140,10 @@ describe('faults', () => {
     await fault({ method: 'GET', path: '/api/constats/realisees', count: 1, delayMs: 400 });
     const order: string[] = [];
     const slow = bo.get('/api/constats/realisees', tokens.new).then((a) => (order.push('delayed'), a));
-    await new Promise((r) => setTimeout(r, 50));
+    // The journal takes each request as it arrives: the delayed one is in before the other leaves.
+    await vi.waitFor(async () =>
+      expect((await bo.journal()).map((e) => e['path'])).toContain('/api/constats/realisees'),
+    );
     const quick = bo.get('/api/hotline').then((a) => (order.push('other'), a));
     const [s] = await Promise.all([slow, quick]);
     expect(s.status).toBe(200);
@@ -196,6 +199,31 @@ describe('faults', () => {
     expect((await bo.get('/api/constats/offline', tokens.new)).status).toBe(200);
   });
 
+  it('hang after handling: the request is kept, its answer never comes', async () => {
+    await fault({ method: 'POST', path: '/api/Logs', count: 1, hangAfter: true });
+    const log = { appVersion: '4.4.2', device: 'web', type: 'APPLOG pendu', message: 'm' };
+    const aborter = new AbortController();
+    const sent = fetch(`${bo.url}/api/Logs`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${tokens.new}`, 'content-type': 'application/json' },
+      body: JSON.stringify(log),
+      signal: aborter.signal,
+    }).then((res) => res.text());
+    await vi.waitFor(async () => {
+      const logs = (await bo.get('/__admin/state/logs')).json as { body: Json }[];
+      expect(logs.map((l) => l.body['type'])).toContain('APPLOG pendu');
+    });
+    aborter.abort();
+    await expect(sent).rejects.toThrow();
+  });
+
+  it('let the first requests through with skip, then play', async () => {
+    await fault({ method: 'GET', path: '/api/hotline', count: 1, skip: 2, status: 503 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await bo.get('/api/hotline')).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   it('are cleared by DELETE', async () => {
     await fault({ method: 'GET', path: '/api/hotline', count: 5, status: 500 });
     await bo.fetch('/__admin/faults', { method: 'DELETE' });
@@ -209,6 +237,7 @@ describe('faults', () => {
     { method: 'GET', path: '/api/hotline', count: 1, status: 42 },
     { method: 'GET', path: '/api/hotline', count: 1, cut: 'oui' },
     { method: 'GET', path: '/api/hotline', count: 1, hang: 1 },
+    { method: 'GET', path: '/api/hotline', count: 1, skip: -1 },
     { method: 'GET', path: '/api/hotline', count: 1, raw: { html: true } },
   ])('refuse the malformed fault %j', async (f) => {
     expect((await fault(f)).status).toBe(400);

@@ -8,6 +8,7 @@ import { registerAdmin } from './admin.js';
 import { Sessions } from './auth.js';
 import { realise } from './constats.js';
 import type { Deps } from './deps.js';
+import { registerDirections } from './directions.js';
 import { DocumentLibrary } from './documents/library.js';
 import { ErrorReports, registerErrorReports } from './error-reports.js';
 import { HttpError, badRequest } from './http/errors.js';
@@ -226,6 +227,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
   registerRoutes(app, 'new', newApiRoutes(deps), deps);
   registerErrorReports(app, errors);
   registerTiles(app);
+  registerDirections(app);
   registerAdmin(app, { store, sessions, journal, faults, errors, world, throttle, cancelRealisations });
 
   if (opts.appConfig) {

@@ -10,12 +10,16 @@ export interface Fault {
   cut?: boolean;
   /** Headers go out, then nothing more: the answer never ends. */
   hang?: boolean;
+  /** The request is handled as usual, then its answer hangs like `hang`'s. */
+  hangAfter?: boolean;
   /** A body sent as it is, instead of JSON (with status 200 unless one is given). */
   raw?: string;
   /** Content type of `raw`; text/html by default, as a captive portal answers. */
   type?: string;
   /** `raw` is Base64 of the bytes to send. */
   base64?: boolean;
+  /** Requests of the route let through untouched before the fault's own begin. */
+  skip?: number;
 }
 
 export function parseFault(raw: unknown): Fault {
@@ -37,13 +41,19 @@ export function parseFault(raw: unknown): Fault {
       throw badRequest('Le champ status doit être un code HTTP.');
     fault.status = s as number;
   }
+  if (r['skip'] !== undefined) {
+    const k = r['skip'];
+    if (!Number.isInteger(k) || (k as number) < 0)
+      throw badRequest('Le champ skip doit être un entier positif ou nul.');
+    fault.skip = k as number;
+  }
   if (r['delayMs'] !== undefined) {
     const d = r['delayMs'];
     if (!Number.isInteger(d) || (d as number) < 0 || (d as number) > 600_000)
       throw badRequest('Le champ delayMs est invalide.');
     fault.delayMs = d as number;
   }
-  for (const flag of ['cut', 'hang', 'base64'] as const) {
+  for (const flag of ['cut', 'hang', 'hangAfter', 'base64'] as const) {
     if (r[flag] === undefined) continue;
     if (typeof r[flag] !== 'boolean') throw badRequest(`Le champ ${flag} doit être un booléen.`);
     fault[flag] = r[flag];
@@ -78,6 +88,10 @@ export class Faults {
     const i = this.#pending.findIndex((f) => f.method === method && f.path === path);
     if (i === -1) return undefined;
     const fault = this.#pending[i] as Fault;
+    if (fault.skip) {
+      fault.skip -= 1;
+      return undefined;
+    }
     fault.count -= 1;
     if (fault.count <= 0) this.#pending.splice(i, 1);
     return fault;

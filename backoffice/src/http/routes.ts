@@ -120,12 +120,22 @@ export function registerRoutes(
           if (def.multipart) deps.journal.setParts(entry, parts.map(describePart));
           else deps.journal.setBody(entry, req.body);
         }
-        if (await applyFault(deps.faults, req, reply)) return reply;
+        const fault = await applyFault(deps.faults, req, reply);
+        if (fault === 'answered') return reply;
         const call: Call = { req, reply, query: req.query as Record<string, unknown>, body: req.body, parts };
-        if (!def.auth) return def.handle(call);
         const user = users.get(req);
-        if (!user) throw unauthorized();
-        return def.handle({ ...call, user });
+        if (def.auth && !user) throw unauthorized();
+        const result = def.auth ? def.handle({ ...call, user: user as UserRow }) : def.handle(call);
+        if (fault !== 'hangAfter') return result;
+        // Handled and kept, but the client never learns it: as if the phone died while waiting.
+        await result;
+        reply.hijack();
+        reply.raw.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': '4096',
+        });
+        reply.raw.flushHeaders();
+        return reply;
       },
     });
   }
@@ -180,10 +190,15 @@ function describePart(p: ReceivedPart): JournalPart {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 /** Plays the next fault registered for this request's route; true when the answer is taken care of. */
-async function applyFault(faults: Faults, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+async function applyFault(
+  faults: Faults,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<'answered' | 'hangAfter' | false> {
   const fault = faults.take(req.method, pathOf(req.url));
   if (!fault) return false;
   faulted.add(req);
+  if (fault.hangAfter) return 'hangAfter';
   if (fault.delayMs) await sleep(fault.delayMs);
   if (fault.cut || fault.hang) {
     // Headers go out and part of a body; then the connection dies, or nothing more ever comes.
@@ -202,14 +217,14 @@ async function applyFault(faults: Faults, req: FastifyRequest, reply: FastifyRep
     } else {
       raw.flushHeaders();
     }
-    return true;
+    return 'answered';
   }
   if (fault.raw !== undefined) {
     await reply
       .code(fault.status ?? 200)
       .type(fault.type ?? 'text/html; charset=utf-8')
       .send(fault.base64 ? Buffer.from(fault.raw, 'base64') : fault.raw);
-    return true;
+    return 'answered';
   }
   if (fault.status === undefined) {
     faulted.delete(req);
@@ -217,5 +232,5 @@ async function applyFault(faults: Faults, req: FastifyRequest, reply: FastifyRep
   }
   const body = fault.body === undefined ? { Message: 'Erreur simulée par le banc de test.' } : fault.body;
   await reply.code(fault.status).type('application/json; charset=utf-8').send(JSON.stringify(body));
-  return true;
+  return 'answered';
 }

@@ -1,5 +1,5 @@
-import { inject, Injectable } from '@angular/core';
-import { Position } from './platform/ports';
+import { inject, Injectable, signal } from '@angular/core';
+import { type GeoPoint, Position } from './platform/ports';
 
 const EARTH_RADIUS_M = 6378137;
 
@@ -20,8 +20,9 @@ function kilometres(metres: number): string {
 /** The device position, asked once at start, and the great-circle distance. */
 @Injectable({ providedIn: 'root' })
 export class GeoService {
-  posLat: number | null = null;
-  posLng: number | null = null;
+  readonly #position = signal<GeoPoint | null>(null);
+  /** The device position asked at start; null until it came, or when it was refused. */
+  readonly position = this.#position.asReadonly();
   /** Settles once the position was obtained or refused. */
   readonly ready: Promise<void>;
 
@@ -29,12 +30,17 @@ export class GeoService {
     this.ready = inject(Position)
       .current()
       .then(
-        ({ latitude, longitude }) => {
-          this.posLat = latitude;
-          this.posLng = longitude;
-        },
+        ({ latitude, longitude }) => this.#position.set({ latitude, longitude }),
         () => undefined,
       );
+  }
+
+  get posLat(): number | null {
+    return this.#position()?.latitude ?? null;
+  }
+
+  get posLng(): number | null {
+    return this.#position()?.longitude ?? null;
   }
 
   deg2rad(deg: number): number {

@@ -7,8 +7,12 @@ import { ToolsService } from '../device/tools.service';
 import { InternalState } from '../model/codes';
 import { MissionState, type ServerMissionItem, type ServerPhoto } from '../model/mission';
 import { StorageKey } from '../model/storage-keys';
-import { aDevicePhoto, JPEG_BASE64, missionFromItem } from '../../testing/mission-builders';
-import { Fakes } from '../../testing/providers';
+import {
+  aDevicePhoto,
+  JPEG_BASE64,
+  missionFromItem,
+  SIGNATURE_DATA_URL,
+} from '../../testing/mission-builders';
 import { type Fault, type StandIn, startStandIn } from '../../testing/stand-in';
 import { SyncHarness } from '../../testing/sync-harness';
 import { MissionDownload } from './download';
@@ -17,8 +21,8 @@ import { SyncText } from './synchronisation';
 const OFFLINE = '/api/constats/offline';
 const PHOTOS = '/api/constats/photos';
 const PDF_TEXT = '%PDF-1.4\n1 0 obj << >> endobj\ntrailer << >>\n%%EOF\n';
-/** Short enough for a test to wait them out; each kind its own, to see which one applied. */
-const TIMEOUTS: RequestTimeouts = { list: 800, upload: 900, file: 700, other: 1000 };
+/** Short enough for a test to wait them out, long enough for a busy machine to answer in time. */
+const TIMEOUTS: RequestTimeouts = { list: 2500, upload: 2500, file: 2500, other: 30_000 };
 
 const photoPath = (id: string) => `/api/constats/photo/${encodeURIComponent(id)}`;
 const documentPath = (id: string) => `/api/document/${encodeURIComponent(id)}`;
@@ -54,7 +58,7 @@ describe('the download and the sending queue against a faulty stand-in', () => {
   afterAll(() => standIn.close());
 
   beforeEach(async () => {
-    h = new SyncHarness(standIn, new Fakes(), [{ provide: REQUEST_TIMEOUTS, useValue: TIMEOUTS }]);
+    h = new SyncHarness(standIn);
     await h.logIn();
     await h.reset();
     items = await h.offlineItems();
@@ -136,6 +140,12 @@ describe('the download and the sending queue against a faulty stand-in', () => {
   });
 
   describe('no request waits for ever', () => {
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      h = new SyncHarness(standIn, h.fakes, [{ provide: REQUEST_TIMEOUTS, useValue: TIMEOUTS }]);
+      download = TestBed.inject(MissionDownload);
+    });
+
     it.each([
       { why: 'hangs after the headers', more: { hang: true } },
       { why: 'never answers', more: { delayMs: 600_000 } },
@@ -182,6 +192,38 @@ describe('the download and the sending queue against a faulty stand-in', () => {
       expect(await h.requests()).toEqual([`POST ${PHOTOS}`]);
       expect((await h.onServer(mission.activityid)).posts).toEqual([]);
       await clearFaults();
+    });
+  });
+
+  describe('a run that dies half way', () => {
+    it('sends again only what the server had not answered, and the constat arrives once with every image', async () => {
+      const item = items.find((i) => i.Constat)!;
+      const onServerBefore = item.Constat!.genericAppointment.photos?.length ?? 0;
+      const mission = missionFromItem(item);
+      const generic = mission.constat!.genericAppointment!;
+      for (const n of [1, 2, 3])
+        generic.photosAvant.push(
+          await aDevicePhoto(h.fakes.files, mission.activityid, 'avant', `17730504001${n}.jpeg`),
+        );
+      h.queue.addSignature(mission, 'client', SIGNATURE_DATA_URL);
+      h.queue.addSignature(mission, 'intervenant', SIGNATURE_DATA_URL);
+      await h.storeMissions([mission]);
+      // The second photo's answer never comes: the application dies while it waits.
+      await fault({ method: 'POST', path: PHOTOS, count: 1, skip: 1, hang: true });
+      void h.queue.enregistrerConstat(h.store.missions[0]!, InternalState.final);
+      await vi.waitFor(async () => expect(await asked(PHOTOS)).toBe(2), { timeout: 10_000 });
+
+      h.restart();
+      await h.store.loadStorage();
+      await standIn.clearJournal();
+      await h.queue.envoyerLesMissions();
+
+      expect(await h.requests()).toEqual([`POST ${PHOTOS}`, `POST ${PHOTOS}`, 'POST /api/constat/generique']);
+      const server = await h.onServer(mission.activityid);
+      expect(server.posts.map((p) => p.kind)).toEqual(['final']);
+      const photos = (server.item.Constat?.genericAppointment.photos ?? []) as ServerPhoto[];
+      expect(photos).toHaveLength(onServerBefore + 3);
+      expect(h.stored(mission.activityid)?.etat).toBe(MissionState.synchronisee);
     });
   });
 

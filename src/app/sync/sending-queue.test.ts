@@ -424,8 +424,9 @@ describe('SendingQueue against the stand-in back office', () => {
       h.fakes.network.change('wifi');
 
       await vi.waitFor(() => expect(h.stored(draftInError.activityid)?.etat).toBe(MissionState.synchronisee));
-      // The trigger's pass goes on to the other missions: let it end before reading what left.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The trigger's pass goes on to the other missions. A pass of our own over them ends after it
+      // has looked at each: one that wrongly waited would be sent by either pass, and show below.
+      await h.queue.envoyerLesMissions(true);
       await h.queue.whenIdle();
       const journal = await h.journal();
       expect(journal.map((e) => e.path)).toEqual([DRAFT]);

@@ -15,9 +15,11 @@ import {
 } from '../model/mission';
 import { MissionStore } from '../model/mission-store';
 import { Channel } from '../shell/channels';
+import { CLOCK } from '../shell/config';
 import { EventsService } from '../shell/events.service';
 import { SerialQueue } from '../shell/serial-queue';
 import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
+import { failureText } from './pending-work';
 import { QueueKeys } from './queue-keys';
 import { isTimeout } from '../api/request-timeout';
 import { NotTheSessionsData, SessionOwner } from './session-owner';
@@ -59,7 +61,9 @@ export class SendingQueue {
   readonly #platform = inject(PlatformInfo);
   readonly #files = inject(FileStore);
   readonly #owner = inject(SessionOwner);
+  readonly #checkpoints = new WeakMap<MissionRecord, () => Promise<void>>();
   readonly #storageFull = inject(StorageFullNotice);
+  readonly #now = inject(CLOCK);
 
   /** The run under way for each mission id. */
   readonly #runs = new Map<string, Promise<void>>();
@@ -187,6 +191,7 @@ export class SendingQueue {
         );
         constat[state] = 'envoyee';
         constat[field] = null;
+        await this.#checkpoint(mission);
       } catch (error) {
         constat[state] = 'erreur';
         this.#log(LogType.signature, error);
@@ -327,6 +332,7 @@ export class SendingQueue {
     }
     let putBackPhotos: (() => void) | undefined;
     let putBackSignatures: (() => void) | undefined;
+    let interruption: unknown;
     try {
       const batches: UploadBatches = {};
       const pending: Promise<void>[] = [];
@@ -342,6 +348,16 @@ export class SendingQueue {
       await this.#stillOwned();
       putBackPhotos = takeOutPhotoLists(constat);
       putBackSignatures = rememberSignatures(constat);
+      // After each image the server answered, the mission is stored as the run will leave it,
+      // photo lists back in, so that the application dying mid-run sends nothing twice.
+      this.#checkpoints.set(mission, async () => {
+        putBackPhotos?.();
+        try {
+          await this.#store.saveInStorage(mission);
+        } finally {
+          putBackPhotos = takeOutPhotoLists(constat);
+        }
+      });
       let signaturesSent = false;
       for (let i = 0; i < TRIES && !signaturesSent; i++) signaturesSent = await this.envoiSignatures(mission);
       let photosSent = false;
@@ -367,13 +383,23 @@ export class SendingQueue {
       putBackPhotos?.();
       putBackSignatures?.();
       mission.etat = MissionState.erreur;
+      interruption = error;
     }
+    this.#checkpoints.delete(mission);
+    this.#noteOutcome(mission, interruption);
     if (!(await this.#store.saveInStorage(mission))) {
       // The device still holds the run as under way, which it reads back as an error: memory says
       // the same, so that nothing shows as sent that the device does not record as sent.
       mission.etat = MissionState.erreur;
       void this.#storageFull.report();
     }
+  }
+
+  /** What the sending sheet tells of the run: the last failure with its time, gone once sent. */
+  #noteOutcome(mission: MissionRecord, interruption: unknown): void {
+    if (mission.etat === MissionState.erreur) {
+      mission.dernierEchec = { message: failureText(mission, interruption), at: this.#now().toISOString() };
+    } else delete mission.dernierEchec;
   }
 
   /** A run stops when the session changed hands under it: the rest would leave with another's tokens. */
@@ -425,6 +451,13 @@ export class SendingQueue {
     }
   }
 
+  /** Stores the mission of a run in progress as it stands after one more answered upload. */
+  async #checkpoint(mission: MissionRecord): Promise<void> {
+    const save = this.#checkpoints.get(mission);
+    if (save && this.#live(mission))
+      await save().catch((error: unknown) => console.error('point d’étape', error));
+  }
+
   async #upload(group: UploadGroup, logType: string, mission: MissionRecord): Promise<boolean> {
     let sent = true;
     for (const entry of group.files) {
@@ -435,6 +468,7 @@ export class SendingQueue {
         await this.#uploads.envoyerPhoto(entry.file, group.idMission, group.avantapres);
         entry.etat = MissionState.synchronisee;
         markSent(entry.photo);
+        await this.#checkpoint(mission);
       } catch (error) {
         entry.etat = MissionState.erreur;
         this.#log(logType, error);

@@ -19,6 +19,9 @@ import { isValidEmail } from '../connexion/email-rule';
   selector: 'app-forgot-password',
   templateUrl: './forgot-password.page.html',
   styles: `
+    .nowrap {
+      white-space: nowrap;
+    }
     .erreur {
       color: var(--ion-color-danger);
       min-height: 1.2em;

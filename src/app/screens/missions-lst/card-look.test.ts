@@ -2,6 +2,8 @@ import { aMission } from '../../../testing/records';
 import { MissionState } from '../../model/mission';
 import {
   afficheEtat,
+  ClosedCard,
+  closedReason,
   documentButtons,
   getColorStatut,
   isCardDisabled,
@@ -40,16 +42,26 @@ describe('mission card look', () => {
   });
 
   it.each([
-    { case: '"Traitement en cours"', over: { lx_statutmissionname: 'Traitement en cours' }, disabled: true },
-    { case: '"Reportée"', over: { lx_statutmissionname: 'Reportée' }, disabled: true },
-    { case: '"Refusée"', over: { lx_statutmissionname: 'Refusée' }, disabled: true },
-    { case: 'code 315940012 as text', over: { lx_statutmission: '315940012' }, disabled: true },
-    { case: 'waiting in the queue', over: { etat: MissionState.enAttenteEnvoi }, disabled: true },
-    { case: 'a failed sending', over: { etat: MissionState.erreur }, disabled: false },
-    { case: '"Refusé"', over: { lx_statutmissionname: 'Refusé' }, disabled: false },
-    { case: 'code 315940018 with another label', over: { lx_statutmission: 315940018 }, disabled: false },
-  ])('a card $case is disabled: $disabled', ({ over, disabled }) => {
-    expect(isCardDisabled(m({ activityid: 'A', ...over }))).toBe(disabled);
+    {
+      case: '"Traitement en cours"',
+      over: { lx_statutmissionname: 'Traitement en cours' },
+      reason: ClosedCard.traitement,
+    },
+    { case: '"Reportée"', over: { lx_statutmissionname: 'Reportée' }, reason: ClosedCard.reportee },
+    { case: '"Refusée"', over: { lx_statutmissionname: 'Refusée' }, reason: ClosedCard.refusee },
+    { case: 'code 315940012 as text', over: { lx_statutmission: '315940012' }, reason: ClosedCard.bloquee },
+    { case: 'waiting in the queue', over: { etat: MissionState.enAttenteEnvoi }, reason: ClosedCard.waiting },
+    {
+      case: 'waiting in the queue while "Reportée"',
+      over: { etat: MissionState.enAttenteEnvoi, lx_statutmissionname: 'Reportée' },
+      reason: ClosedCard.waiting,
+    },
+    { case: 'a failed sending', over: { etat: MissionState.erreur }, reason: null },
+    { case: '"Refusé"', over: { lx_statutmissionname: 'Refusé' }, reason: null },
+    { case: 'code 315940018 with another label', over: { lx_statutmission: 315940018 }, reason: null },
+  ])('a card $case is disabled when it has a reason: $reason', ({ over, reason }) => {
+    const mission = m({ activityid: 'A', ...over });
+    expect([isCardDisabled(mission), closedReason(mission)]).toEqual([reason !== null, reason]);
   });
 
   it.each([

@@ -49,20 +49,33 @@ export function getColorStatut(mission: MissionRecord): ChipColor {
 export const isMissionEnAttenteEnvoi = (mission: MissionRecord): boolean =>
   mission.etat === MissionState.enAttenteEnvoi;
 
-const CLOSED_LABELS: readonly string[] = [
-  StatusLabel.traitementEnCours,
-  StatusLabel.reportee,
-  StatusLabel.refusee,
-];
+/** Why a closed card does not open, told in a toast when it is tapped. */
+export const ClosedCard = {
+  waiting:
+    "Cette mission attend d'être envoyée : elle ne peut pas être ouverte avant la prochaine synchronisation.",
+  traitement: 'Cette mission est en cours de traitement : elle ne peut plus être modifiée.',
+  reportee: 'Cette mission est reportée : elle ne peut pas être ouverte.',
+  refusee: 'Cette mission est refusée : elle ne peut pas être ouverte.',
+  bloquee: 'Cette mission est bloquée : elle ne peut pas être ouverte.',
+} as const;
 
-/** A card that is greyed out and does nothing when tapped. */
-export function isCardDisabled(mission: MissionRecord): boolean {
-  return (
-    CLOSED_LABELS.includes(mission.lx_statutmissionname ?? '') ||
-    sameCode(mission.lx_statutmission, MissionStatus.bloquee12) ||
-    isMissionEnAttenteEnvoi(mission)
-  );
+const CLOSED_LABELS: Readonly<Record<string, string>> = {
+  [StatusLabel.traitementEnCours]: ClosedCard.traitement,
+  [StatusLabel.reportee]: ClosedCard.reportee,
+  [StatusLabel.refusee]: ClosedCard.refusee,
+};
+
+/** Why the card is closed, or null when a tap opens the mission. */
+export function closedReason(mission: MissionRecord): string | null {
+  if (isMissionEnAttenteEnvoi(mission)) return ClosedCard.waiting;
+  const byLabel = CLOSED_LABELS[mission.lx_statutmissionname ?? ''];
+  if (byLabel) return byLabel;
+  if (sameCode(mission.lx_statutmission, MissionStatus.bloquee12)) return ClosedCard.bloquee;
+  return null;
 }
+
+/** A card that is greyed out and does not open when tapped. */
+export const isCardDisabled = (mission: MissionRecord): boolean => closedReason(mission) !== null;
 
 /**
  * The priority line's level, or null for an ordinary mission (`prioritycode` 1). A record without

@@ -32,6 +32,9 @@ export class MissionListState {
   filteredMissions: MissionRecord[] = [];
   readonly #sorted = signal<readonly DisplayItem[]>([]);
   readonly sortedMissions = this.#sorted.asReadonly();
+  readonly #shownList = signal<ListType>('');
+  /** Which list `sortedMissions` holds: "4" the realised one, "2" the stored one, "" none yet. */
+  readonly shownList = this.#shownList.asReadonly();
   listePDVs: Choice[] = [];
   listeVilles: string[] = [];
   listeCampagnes: Choice[] = [];
@@ -136,6 +139,7 @@ export class MissionListState {
   /** The realised records, and the generation of the list that showed them. */
   async #fetchRealisees(): Promise<{ records: MissionRecord[]; shown: number }> {
     this.#sorted.set([]);
+    this.#shownList.set('4');
     const items = await this.#api.getMissionsRealiseesApi();
     const records = buildMissions(items, (pdv) => this.getDistancePdv({ PDV: pdv }));
     this.tri = '4';
@@ -150,6 +154,7 @@ export class MissionListState {
     this.#generation++;
     this.filteredMissions = [];
     this.#sorted.set([]);
+    this.#shownList.set('');
     this.listePDVs = [];
     this.listeVilles = [];
     this.listeCampagnes = [];
@@ -177,5 +182,6 @@ export class MissionListState {
     }
     this.filteredMissions = sorted;
     this.#sorted.set(displayItems(sorted));
+    this.#shownList.set(this.tri === '4' ? '4' : '2');
   }
 }

@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { NavigationStart, provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController, ModalController } from '@ionic/angular';
 import { Fakes } from '../../../testing/providers';
@@ -127,15 +127,17 @@ describe('missions list screen', () => {
   it('opens an open mission with its record and list type, and not one in treatment or waiting to be sent', async () => {
     await enter(DAY);
     const router = TestBed.inject(Router);
+    const started: string[] = [];
+    router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) started.push(event.url);
+    });
     const [inTreatment, waiting] = [...root().querySelectorAll<HTMLElement>('.card-mission')].slice(1);
     inTreatment!.click();
     waiting!.click();
-    await settle(50);
-    expect(router.url).toBe('/missions-lst/2');
-
     root().querySelector<HTMLElement>('.card-mission')!.click();
-    await settle(100);
-    expect(router.url).toBe('/missions-detail/M1');
+    await vi.waitFor(() => expect(router.url).toBe('/missions-detail/M1'));
+    // Had either closed card started a navigation, it would be listed before the open one's.
+    expect(started).toEqual(['/missions-detail/M1']);
     const state = router.lastSuccessfulNavigation()?.extras.state as {
       data: MissionRecord;
       typeliste: string;
@@ -148,8 +150,7 @@ describe('missions list screen', () => {
     fakes.files.files.set('CDC-1.pdf', btoa('%PDF-1.4'));
     await enter(DAY);
     buttonNamed(root(), 'CDC')!.click();
-    await settle(50);
-    expect(fakes.browser.blobs).toHaveLength(1);
+    await vi.waitFor(() => expect(fakes.browser.blobs).toHaveLength(1));
     expect(fakes.browser.blobs[0]!.type).toBe('application/pdf');
     expect(TestBed.inject(Router).url).toBe('/missions-lst/2');
   });
@@ -157,8 +158,9 @@ describe('missions list screen', () => {
   it('the comment icon opens the comments and not the mission', async () => {
     await enter(DAY);
     root().querySelector<HTMLElement>('.comment')!.click();
-    await settle(100);
-    expect(textOf(document.querySelector('app-modal-commentaire'))).toContain('Voir le gérant');
+    await vi.waitFor(() =>
+      expect(textOf(document.querySelector('app-modal-commentaire'))).toContain('Voir le gérant'),
+    );
     expect(TestBed.inject(Router).url).toBe('/missions-lst/2');
   });
 
@@ -238,13 +240,15 @@ describe('missions list screen', () => {
       "Bienvenue sur Vestra, Vous n'avez encore aucune mission en local. Cliquez ci-dessous pour les télécharger.Télécharger mes missions",
     );
     buttonNamed(root(), 'Télécharger mes missions')!.click();
-    await settle(100);
-    const alert = await TestBed.inject(AlertController).getTop();
+    const alert = await vi.waitFor(async () => {
+      const top = await TestBed.inject(AlertController).getTop();
+      expect(top).toBeDefined();
+      return top;
+    });
     expect(alert?.message).toBe('Voulez-vous télécharger les dernières missions sur votre appareil\u202f?');
     const no = [...alert!.querySelectorAll('button')].find((b) => textOf(b) === 'Non')!;
     no.click();
-    await settle(100);
-    expect(await TestBed.inject(AlertController).getTop()).toBeUndefined();
+    await vi.waitFor(async () => expect(await TestBed.inject(AlertController).getTop()).toBeUndefined());
     expect(await TestBed.inject(ModalController).getTop()).toBeUndefined();
   });
 
@@ -265,11 +269,13 @@ describe('missions list screen', () => {
     ]);
     filtres.ville = 'Rezé (44400)';
     root().querySelector<HTMLElement>('.card-pdv')!.click();
-    await settle(100);
-    const dialog = document.querySelector('app-modal-pdv')!;
-    expect(textOf(dialog.querySelector('.pdv-count'))).toBe('Nombre de missions pour ce pdv : 2');
+    const dialog = await vi.waitFor(() => {
+      const shown = document.querySelector('app-modal-pdv');
+      expect(textOf(shown?.querySelector('.pdv-count'))).toBe('Nombre de missions pour ce pdv : 2');
+      return shown!;
+    });
     buttonNamed(dialog, 'Voir toutes les missions de ce PDV')!.click();
-    await settle(300);
+    await vi.waitFor(() => expect(filtres.pdv).toEqual({ value: 'ACC-1' }));
     await view();
     expect([filtres.ville, filtres.pdv]).toEqual(['Rezé (44400)', { value: 'ACC-1' }]);
     expect(root().querySelectorAll('.card-mission')).toHaveLength(0);
@@ -281,22 +287,31 @@ describe('missions list screen', () => {
     const card = root().querySelector<HTMLElement>('.card-pdv')!;
     card.click();
     card.click();
-    await settle(200);
+    // Both taps ask at once: a second dialog would be in the page by the time the first is drawn.
+    await vi.waitFor(() => expect(document.querySelector('app-modal-pdv .pdv-count')).not.toBeNull());
     expect(document.querySelectorAll('app-modal-pdv')).toHaveLength(1);
   });
 
   it('after a login, the first entry synchronises without asking; later entries do not', async () => {
     TestBed.inject(VariablesService).setConnexion(true);
     const page = await enter(DAY);
-    await settle(200);
+    // Shown, not only drawn: a dialog still being presented is not closed by closeEveryDialog.
+    await vi.waitFor(
+      async () =>
+        expect(
+          (await TestBed.inject(ModalController).getTop())?.querySelector('app-modal-synchro'),
+        ).toBeTruthy(),
+      { timeout: 5000 },
+    );
     expect(await TestBed.inject(AlertController).getTop()).toBeUndefined();
-    expect(document.querySelector('app-modal-synchro')).not.toBeNull();
     expect(TestBed.inject(VariablesService).getConnexion()).toBe(false);
     await closeEveryDialog();
-    await settle(200);
-    expect(document.querySelector('app-modal-synchro')).toBeNull();
+    // A dialog leaves the page once its closing animation has run: a busy machine takes a while.
+    await vi.waitFor(() => expect(document.querySelector('app-modal-synchro')).toBeNull(), { timeout: 5000 });
+    fakes.kv.data.set(StorageKey.waitingCount, '3');
     page.ionViewWillEnter();
-    await settle(200);
+    // The entry has run once it shows the waiting count it reads.
+    await vi.waitFor(() => expect(page.nbAEnvoyer()).toBe(3));
     expect(document.querySelector('app-modal-synchro')).toBeNull();
   });
 });

@@ -41,7 +41,7 @@ import { AuthService } from '../../api/auth.service';
 import { KeyValueStore, NetworkState } from '../../device/platform/ports';
 import { ToolsService } from '../../device/tools.service';
 import { MissionService } from '../../mission.service';
-import type { MissionRecord } from '../../model/mission';
+import { MissionState, type MissionRecord } from '../../model/mission';
 import { StorageKey } from '../../model/storage-keys';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
 import { Channel } from '../../shell/channels';
@@ -54,6 +54,7 @@ import { ModalSynchroComponent } from '../../sync/modal-synchro/modal-synchro.co
 import {
   afficheEtat,
   campaignEnd,
+  closedReason,
   documentButtons,
   etatLabel,
   getColorStatut,
@@ -67,6 +68,7 @@ import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
 import type { Ordre } from './list-state';
 import { MissionsFiltres } from './missions-filtres';
+import { EnvoiChoice, ModalEnvoiComponent } from './modal-envoi/modal-envoi.component';
 import { ModalPdvComponent, PdvChoice } from './modal-pdv/modal-pdv.component';
 import { ModalSearchComponent } from './modal-search/modal-search.component';
 
@@ -96,6 +98,19 @@ const ASK_DOWNLOAD = 'Voulez-vous télécharger les dernières missions sur votr
 
 /** Estimated height of a card before it is measured. */
 const ESTIMATED_CARD_PX = 200;
+
+/** The line shown in place of an empty list. */
+export const EmptyList = {
+  noMatch: 'Aucune mission ne correspond à vos critères.',
+  noRealised: 'Aucune mission réalisée ce mois-ci.',
+  realisedFailed:
+    "Les missions réalisées n'ont pas pu être chargées. Vérifiez votre connexion puis réessayez.",
+  none: 'Aucune mission à afficher.',
+} as const;
+
+const CLOSED_TOAST_ID = 'carte-fermee';
+
+const NO_ITEMS: readonly DisplayItem[] = [];
 
 const isDate = (item: DisplayItem): item is DateItem => item.type === 'date';
 const isPdv = (item: DisplayItem): item is PdvItem => item.type === 'pdv';
@@ -164,7 +179,17 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly dateStr = signal('');
   readonly lesMois = LES_MOIS;
 
-  readonly items = this.#missions.sortedMissions;
+  /** Builds under way: from the moment a list type or a month is asked until its build has ended. */
+  readonly #builds = signal(0);
+  readonly #building = computed(() => this.#builds() > 0);
+  /** The last build of the list failed (the realised list without an answer from the server). */
+  readonly buildFailed = signal(false);
+  /** The list state's items when they are this screen's list, else none (never another list's cards). */
+  readonly items = computed<readonly DisplayItem[]>(() =>
+    this.#building() || !this.#isOwnList() ? NO_ITEMS : this.#missions.sortedMissions(),
+  );
+  /** Nothing to show, and nothing coming: the line that says why may be shown. */
+  readonly settledEmpty = computed(() => !this.#building() && this.items().length === 0);
   readonly title = computed(() => TITLES[this.typeMission()] ?? '');
   readonly offlineBanner = computed(() => !this.online() || this.is3g());
   readonly syncDisabled = this.offlineBanner;
@@ -219,6 +244,10 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   }
 
   ionViewWillEnter(): void {
+    // A screen kept by the tab shell comes back over the list another screen built since.
+    if (this.typeMission() && !this.#building() && !this.#isOwnList()) {
+      void this.#showListType(this.typeMission());
+    }
     if (this.#variables.getConnexion()) {
       this.#variables.setConnexion(false);
       void this.synchroniser(false);
@@ -329,7 +358,11 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   }
 
   async goMissionDetail(mission: MissionRecord): Promise<void> {
-    if (isCardDisabled(mission)) return;
+    const closed = closedReason(mission);
+    if (closed) {
+      await this.#tellClosed(closed);
+      return;
+    }
     const loading = await this.#loading.create({ message: 'Chargement ...' });
     await loading.present();
     this.#nav
@@ -354,6 +387,33 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     await this.#missions.changeOrdre(next);
   }
 
+  /** Whether the sending chip opens the sheet of what waits: only for a mission that has something waiting. */
+  envoiVisible(mission: MissionRecord): boolean {
+    return (
+      mission.etat === MissionState.erreur ||
+      mission.etat === MissionState.enAttenteEnvoi ||
+      mission.brouillonAEnvoyer === true
+    );
+  }
+
+  /** The sheet of what of the mission reached the server; "Réessayer" starts a run for it. */
+  async voirEnvoi(event: Event, mission: MissionRecord): Promise<void> {
+    if (!this.envoiVisible(mission)) return;
+    event.stopPropagation();
+    const sheet = await this.#modals.create({
+      component: ModalEnvoiComponent,
+      componentProps: { mission },
+      breakpoints: [0, 0.6, 1],
+      initialBreakpoint: 0.6,
+      htmlAttributes: { 'aria-label': 'Envoi du constat' },
+    });
+    await sheet.present();
+    const { data } = await sheet.onWillDismiss<EnvoiChoice>();
+    if (!data?.reessayer) return;
+    await this.#missions.reessayerEnvoi(mission);
+    await this.#missions.filtrer(this.typeMission());
+  }
+
   async voirCommentaire(event: Event, mission: MissionRecord): Promise<void> {
     event.stopPropagation();
     const modal = await this.#modals.create({
@@ -369,7 +429,24 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     await this.#tools.openDoc(id, campagne);
   }
 
+  /** The realised screen shows the realised list, the in-progress one the stored list; others re-sort either. */
+  #isOwnList(): boolean {
+    const type = this.typeMission();
+    return (type !== '2' && type !== '4') || this.#missions.shownList() === type;
+  }
+
+  /** Why the list is empty, when it is and nothing more is coming; the welcome block has its own rule. */
+  readonly emptyReason = computed((): string | null => {
+    if (!this.settledEmpty()) return null;
+    const type = this.typeMission();
+    if (type === '4') return this.buildFailed() ? EmptyList.realisedFailed : EmptyList.noRealised;
+    if (this.filtres.filtreEnCours()) return EmptyList.noMatch;
+    return type === '2' ? null : EmptyList.none;
+  });
+
   async #showListType(type: string): Promise<void> {
+    this.#builds.update((n) => n + 1);
+    this.buildFailed.set(false);
     this.typeMission.set(type);
     if (type === '2') this.#missions.trierSelonListe('2').catch((error: unknown) => console.error(error));
     const loading =
@@ -385,7 +462,9 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     } catch (error) {
       // The list stays empty; the realised list fails this way without a network.
       console.error('liste non construite', type, error);
+      this.buildFailed.set(true);
     } finally {
+      this.#builds.update((n) => n - 1);
       await loading?.dismiss();
     }
   }
@@ -395,13 +474,32 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     await loading.present();
     move();
     this.#setDateStr();
+    this.#builds.update((n) => n + 1);
+    this.buildFailed.set(false);
     try {
       await this.#missions.filtrer(this.typeMission());
     } catch (error) {
       console.error('mois non chargé', error);
+      this.buildFailed.set(true);
     } finally {
+      this.#builds.update((n) => n - 1);
       await loading.dismiss();
     }
+  }
+
+  /** One toast at a time, however often closed cards are tapped. */
+  async #tellClosed(message: string): Promise<void> {
+    await this.#toasts.dismiss(undefined, undefined, CLOSED_TOAST_ID).catch(() => false);
+    // Above the tab bar, whose labels it would cover.
+    const tabBar = document.querySelector('ion-tab-bar');
+    const toast = await this.#toasts.create({
+      id: CLOSED_TOAST_ID,
+      message,
+      duration: 3000,
+      position: 'bottom',
+      positionAnchor: tabBar instanceof HTMLElement ? tabBar : undefined,
+    });
+    await toast.present();
   }
 
   #setDateStr(): void {

@@ -14,6 +14,9 @@ import {
   type StandIn,
   startStandIn,
 } from '../../../testing/stand-in';
+import { LINES_ALERT_CLASS } from '../../shell/alert-lines';
+import { ApiMissionService } from '../../api/api-mission.service';
+import { documentName } from '../../device/tools.service';
 import { registerIcons } from '../../shell/icons';
 import { MissionsNewPage, WizardText, type WizardSelection } from './missions-new.page';
 
@@ -31,6 +34,7 @@ const textOf = (element: Element | null | undefined): string =>
   (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 interface SeedAccount {
+  lx_promoteurid: string;
   poles: { id: string; name: string }[];
   campaigns: { id: string; name: string; typeliste: number; pole: string | null }[];
 }
@@ -233,7 +237,7 @@ describe('new mission wizard against the stand-in back office', () => {
       return top;
     });
     expect([alert.header, alert.message]).toEqual(['PLV', 'Réfrigérateur comptoir\nStickers porte']);
-    expect(alert.cssClass).toBe('alerte-lignes');
+    expect(alert.cssClass).toBe(LINES_ALERT_CLASS);
   });
 
   it.each([
@@ -271,5 +275,38 @@ describe('new mission wizard against the stand-in back office', () => {
     expect(slideTexts('.pdv-titre').length).toBeGreaterThan(0);
     expect(slideTexts('.pdv-distance')).toEqual([]);
     expect(page.pdvAll().every((p) => p.distance === null)).toBe(true);
+  });
+
+  it('shows a PDV two and a half kilometres away at "À 2.5 km "', async () => {
+    await logIn(DEMO_CLIENT);
+    const api = TestBed.inject(ApiMissionService);
+    const [campagne] = await api.getListCampagnes(2, '', seed[DEMO_CLIENT.email].lx_promoteurid);
+    const [first] = await api.getListPdv(campagne.id);
+    // 2.5 km due north on the sphere the distance uses.
+    const north = (2500 / 6378137) * (180 / Math.PI);
+    fakes.position.point = {
+      latitude: Number(first.address1_latitude) + north,
+      longitude: Number(first.address1_longitude),
+    };
+    await enter(DEMO_CLIENT);
+    await tap(byText('.campagne-nom', campagne.name), onSlide(2));
+    expect(shownSlide().querySelector('.pdv .pdv-distance')!.textContent).toBe('À 2.5 km ');
+  });
+
+  it('opens a campaign document the device holds, and nothing for one it does not', async () => {
+    await enter();
+    await tap(byText('.pole', seed[DEMO_WORKER.email].poles[2].name), onSlide(1));
+    const [held] = page.campagnes();
+    fakes.files.files.set(`${documentName(held.lx_liencahierdescharges!)}.pdf`, 'JVBERi0xLjQK');
+    const chip = (card: number, label: string) =>
+      [...shownSlide().querySelectorAll('.carte-campagne')[card].querySelectorAll('ion-chip')].find(
+        (c) => textOf(c) === label,
+      ) as HTMLElement;
+    chip(0, 'CDC').click();
+    await vi.waitFor(() => expect(fakes.browser.blobs).toHaveLength(1));
+    expect(fakes.browser.blobs[0].type).toBe('application/pdf');
+    chip(0, 'ODS').click();
+    await vi.waitFor(() => expect(fakes.files.calls).toContain(`uri ${documentName(held.lx_lienods!)}.pdf`));
+    expect(fakes.browser.blobs).toHaveLength(1);
   });
 });

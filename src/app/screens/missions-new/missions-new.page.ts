@@ -20,6 +20,7 @@ import { AuthService } from '../../api/auth.service';
 import { GeoService } from '../../device/geo.service';
 import { Position } from '../../device/platform/ports';
 import { ToolsService } from '../../device/tools.service';
+import { LINES_ALERT_CLASS } from '../../shell/alert-lines';
 import type { CampagneListItem, Pole } from '../../model/mission';
 import { SlideDirective, SlidesComponent } from './slides.component';
 import {
@@ -52,9 +53,6 @@ export const WizardText = {
   failed: (what: string) =>
     `Impossible de charger la liste des ${what}. Vérifiez votre connexion puis réessayez.`,
 } as const;
-
-/** The style class of alerts whose message keeps its line breaks. */
-const LINES_ALERT_CLASS = 'alerte-lignes';
 
 type Indicator = HTMLIonLoadingElement;
 

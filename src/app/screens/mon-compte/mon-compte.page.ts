@@ -16,9 +16,11 @@ import { AuthService } from '../../api/auth.service';
 import { NetworkState, SystemBrowser } from '../../device/platform/ports';
 import { MissionService } from '../../mission.service';
 import type { UserRecord } from '../../model/mission';
+import { LINES_ALERT_CLASS } from '../../shell/alert-lines';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
 import { APP_CONFIG, APP_VERSION } from '../../shell/config';
 import { unsentLines } from '../../sync/unsent-work';
+import { StockageComponent } from './stockage.component';
 
 export const AccountText = {
   logout: 'Voulez-vous vous déconnecter ?',
@@ -27,9 +29,6 @@ export const AccountText = {
     "Toutes vos missions qui n'ont pas été envoyées seront supprimées de votre application. Êtes-vous sûr(e) de vouloir continuer ?",
   clearFailed: "Les données de l'application n'ont pas pu être effacées. Veuillez réessayer.",
 } as const;
-
-/** The style class of alerts whose message keeps its line breaks (the list of unsent missions). */
-export const LINES_ALERT_CLASS = 'alerte-lignes';
 
 /** The user's profile, the extranet, the hotline, and the two exits: logout and clear-and-logout. */
 @Component({
@@ -45,6 +44,7 @@ export const LINES_ALERT_CLASS = 'alerte-lignes';
     IonButtons,
     IonButton,
     BandeauHorsligneComponent,
+    StockageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

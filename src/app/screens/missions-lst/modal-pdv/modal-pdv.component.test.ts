@@ -55,7 +55,7 @@ describe('PDV dialog', () => {
 
   it('shows the name, code, address and mission count as text', async () => {
     const { modal, text } = await open({ ...PDV, name: '<b>Chez Léa</b>' });
-    expect(modal.querySelector('ion-title')?.textContent).toBe('<b>Chez Léa</b>');
+    expect(modal.querySelector('.pdv-title')?.textContent).toBe('<b>Chez Léa</b>');
     expect(modal.querySelector('b')).toBeNull();
     expect(text()).toContain('<b>Chez Léa</b> - PDV0042');
     expect(text()).toContain('3 place de la Gare Hall B 44000 - Nantes');

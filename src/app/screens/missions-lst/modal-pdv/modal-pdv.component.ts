@@ -6,7 +6,6 @@ import {
   IonHeader,
   IonIcon,
   IonModalToken,
-  IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import {
@@ -30,7 +29,7 @@ export interface PdvChoice {
   selector: 'app-modal-pdv',
   templateUrl: './modal-pdv.component.html',
   styleUrl: './modal-pdv.component.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, IonButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalPdvComponent implements OnInit {
