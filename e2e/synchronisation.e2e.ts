@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import type { MissionRecord } from '../src/app/model/mission';
-import { expect, login, test } from './fixtures';
+import { expect, login, screenshotPath, test } from './fixtures';
 
 /** The app's stored missions (IndexedDB "vestra", store "keyvalue", key "missions"). */
 function storedMissions(page: Page): Promise<MissionRecord[]> {
@@ -33,6 +34,23 @@ function storeMissions(page: Page, missions: MissionRecord[]): Promise<void> {
         };
       }),
     JSON.stringify(missions),
+  );
+}
+
+/** One value of the app's key-value store. */
+function storedValue(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(
+    (k) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('vestra');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get(k);
+          get.onsuccess = () => resolve(get.result as string | undefined);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
   );
 }
 
@@ -98,6 +116,8 @@ test('the list reminds to synchronise when the last synchronisation that went th
   await syncDialogGone(page);
   const reminder = page.locator('app-rappel-synchro');
   await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+  // The dialog closes before the photos are fetched; the synchronisation counts once they are.
+  await expect.poll(() => storedValue(page, 'vestra_synchro_reussie'), { timeout: 30_000 }).toBeTruthy();
   await expect(reminder).toBeEmpty();
 
   await page.clock.setSystemTime(new Date());
@@ -111,4 +131,71 @@ test('the list reminds to synchronise when the last synchronisation that went th
   await page.locator('ion-alert button', { hasText: 'Oui' }).click();
   await syncDialogGone(page);
   await expect(reminder).toBeEmpty();
+});
+
+test('the sending sheet of a mission whose photos fail tells what reached the server, and "Réessayer" sends the rest', async ({
+  page,
+  standIn,
+}) => {
+  await login(page, standIn);
+  await syncDialogGone(page);
+  await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+
+  // A final constat in error with three photos taken on the device, the first already on the server.
+  const jpeg = `data:image/jpeg;base64,${readFileSync('backoffice/seed/assets/photo-vitrine.jpg').toString('base64')}`;
+  const missions = await storedMissions(page);
+  const mission = missions.find(
+    (m) => m.constat?.genericAppointment && m.lx_statutmissionname !== 'Traitement en cours',
+  )!;
+  const photo = (n: number, sent: boolean) => ({
+    idMission: mission.activityid,
+    type: 'avant',
+    filepath: `${n}.jpeg`,
+    webviewPath: jpeg,
+    isThumbnail: false as const,
+    ...(sent ? { envoyee: true } : {}),
+  });
+  mission.etat = 3;
+  mission.constat!.internalState = 2;
+  mission.constat!.genericAppointment!.photosAvant = [photo(1, true), photo(2, false), photo(3, false)];
+  await storeMissions(page, missions);
+  await standIn.admin('faults', {
+    body: { method: 'POST', path: '/api/constats/photos', count: 50, status: 500 },
+  });
+  await page.reload();
+
+  const chip = page.locator(`ion-card[data-activityid="${mission.activityid}"] ion-chip.chip-etat`);
+  const sheet = page.locator('app-modal-envoi');
+  await chip.click();
+  await expect(sheet).toContainText('Photos');
+  await expect(sheet).toContainText('1 sur 3 envoyée');
+  await sheet.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(sheet).toHaveCount(0);
+
+  await chip.click();
+  await expect(sheet).toContainText('1 sur 3 envoyée');
+  await expect(sheet).toContainText("Une photo n'a pas pu être envoyée.");
+  await expect(sheet).toContainText('Dernière erreur, le ');
+  await page.screenshot({ path: screenshotPath('modal-envoi') });
+
+  await standIn.admin('faults', { method: 'DELETE' });
+  await standIn.admin('journal', { method: 'DELETE' });
+  await sheet.getByRole('button', { name: 'Réessayer' }).click();
+  await expect
+    .poll(
+      async () =>
+        (await standIn.journal()).filter((e) => e.method === 'POST' && e.path === '/api/constat/generique')
+          .length,
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(1);
+  const uploads = (await standIn.journal()).filter(
+    (e) => e.method === 'POST' && e.path === '/api/constats/photos',
+  );
+  expect(uploads).toHaveLength(2);
+  await expect
+    .poll(async () => (await storedMissions(page)).find((m) => m.activityid === mission.activityid)?.etat)
+    .toBe(0);
 });

@@ -11,6 +11,31 @@ const run = (command, args, env = {}) =>
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
 /**
+ * Runs a suite that writes a JSON report; a process still alive well after its report is written
+ * (a handle some test left open) is stopped, so that the run ends instead of waiting forever.
+ * @type {(command: string, args: string[], report: string) => Promise<number>}
+ */
+const runToReport = (command, args, report) =>
+  new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', detached: true });
+    let stopped = false;
+    let reportSeenAt = 0;
+    const watch = setInterval(() => {
+      if (!existsSync(report)) return;
+      reportSeenAt ||= Date.now();
+      if (Date.now() - reportSeenAt < 30_000 || child.pid === undefined) return;
+      console.error(`${report}: the suite was still running 30 s after its report; stopped`);
+      stopped = true;
+      process.kill(-child.pid, 'SIGKILL');
+    }, 1000);
+    child.on('error', () => resolve(1));
+    child.on('close', (status) => {
+      clearInterval(watch);
+      resolve(stopped ? 0 : (status ?? 1));
+    });
+  });
+
+/**
  * @param {string} file
  * @param {number} status
  * @param {string} suite
@@ -67,15 +92,19 @@ if (lintStatus === 0) {
   totals.failed += 1;
 }
 
-const unit = run('npx', [
-  'ng',
-  'test',
-  '--watch=false',
-  '--no-progress',
-  '--reporters=json',
-  '--reporters=default',
-  '--output-file=reports/unit.json',
-]);
+const unit = await runToReport(
+  'npx',
+  [
+    'ng',
+    'test',
+    '--watch=false',
+    '--no-progress',
+    '--reporters=json',
+    '--reporters=default',
+    '--output-file=reports/unit.json',
+  ],
+  'reports/unit.json',
+);
 readVitest('reports/unit.json', unit, 'unit');
 
 // The browser tests run on the development build; those of the installable version (service

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { InternalStateValue } from './model/codes';
+import { InternalState, type InternalStateValue } from './model/codes';
 import type { Appointment, MissionRecord, Pdv, ServerMissionItem, UserRecord } from './model/mission';
 import { MissionStore } from './model/mission-store';
 import { ownerOf, type SwitchOutcome, UserDataSwitch } from './model/user-data';
@@ -159,6 +159,11 @@ export class MissionService {
   // The sending queue and the synchronisation
   enregistrerConstat(mission: MissionRecord, internalState: InternalStateValue): Promise<void> {
     return this.#queue.enregistrerConstat(mission, internalState);
+  }
+  /** A new run for one mission that waits or failed, as its constat stands. */
+  reessayerEnvoi(mission: MissionRecord): Promise<void> {
+    const final = mission.constat?.internalState === InternalState.final;
+    return this.#queue.enregistrerConstat(mission, final ? InternalState.final : InternalState.draft);
   }
   envoyerLesMissions(draftsOnly = false): Promise<void> {
     return this.#queue.envoyerLesMissions(draftsOnly);

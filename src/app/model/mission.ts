@@ -183,6 +183,11 @@ interface MissionFields {
   lx_motifreport?: OptionCode | null;
 }
 
+export interface SendingFailure {
+  message: string;
+  at: string;
+}
+
 /** One mission as the application keeps it. */
 export interface MissionRecord extends MissionFields {
   type: 'mission' | 'campagne';
@@ -196,6 +201,8 @@ export interface MissionRecord extends MissionFields {
   lx_azurefileodsid?: string | null;
   /** Set on a mission built by the new mission wizard. */
   repeat?: boolean;
+  /** The last sending run that failed: what failed, in French, and when (ISO text). Kept on the device only. */
+  dernierEchec?: SendingFailure;
   constat?: Constat;
 }
 

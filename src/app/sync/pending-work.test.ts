@@ -1,6 +1,7 @@
 import { MissionState, type DevicePhoto, type MissionRecord } from '../model/mission';
 import { aMission } from '../../testing/records';
-import { describePending, pendingLine, pendingWork } from './pending-work';
+import { HttpErrorResponse } from '@angular/common/http';
+import { describePending, failureText, pendingLine, pendingWork, sendingProgress } from './pending-work';
 
 const taken = (sent = false): DevicePhoto => ({
   idMission: 'M-1',
@@ -55,5 +56,50 @@ describe('what of a mission waits to reach the server', () => {
     );
     delete mission.lx_campagneidname;
     expect(pendingLine(mission)).toMatch(/^Mission sans campagne – /);
+  });
+});
+
+describe("where a mission's sending stands", () => {
+  it('tells each signature, the photos sent of those taken and the constat', () => {
+    expect(sendingProgress(aWaitingMission())).toEqual({
+      signatureClient: 'en attente',
+      signatureIntervenant: 'envoyée',
+      photosSent: 1,
+      photosTotal: 4,
+      constatSent: false,
+    });
+    const bare = aMission({ activityid: 'M-2', constat: { appointments: [], signatureClient: 'null' } });
+    expect(sendingProgress(bare)).toMatchObject({
+      signatureClient: 'aucune',
+      signatureIntervenant: 'aucune',
+    });
+  });
+
+  const timeout = new HttpErrorResponse({ status: 0, statusText: 'Timeout' });
+  it.each([
+    { why: 'a server that never answered', error: timeout, text: "Le serveur n'a pas répondu à temps." },
+    {
+      why: 'no network',
+      error: new HttpErrorResponse({ status: 0, statusText: 'Unknown Error' }),
+      text: "Le serveur n'a pas pu être joint : vérifiez le réseau.",
+    },
+    {
+      why: 'a refusal',
+      error: new HttpErrorResponse({ status: 500 }),
+      text: "Le serveur a refusé l'envoi (erreur 500).",
+    },
+    { why: 'another failure', error: new Error('x'), text: "L'envoi a été interrompu avant la fin." },
+    { why: 'a signature left in error', error: undefined, text: "Une signature n'a pas pu être envoyée." },
+  ])('says what failed after $why', ({ error, text }) => {
+    expect(failureText(aWaitingMission(), error)).toBe(text);
+  });
+
+  it('names a photo, then the constat, when nothing else is left in error', () => {
+    const mission = aWaitingMission();
+    mission.constat!.etatSignatureClient = 'envoyee';
+    expect(failureText(mission)).toBe("Une photo n'a pas pu être envoyée.");
+    mission.constat!.appointments = [];
+    mission.constat!.genericAppointment!.photosAvant = [];
+    expect(failureText(mission)).toBe("Le constat n'a pas été accepté par le serveur.");
   });
 });

@@ -1,3 +1,5 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { isTimeout } from '../api/request-timeout';
 import type { Appointment, DevicePhoto, MissionRecord, PhotoRecord } from '../model/mission';
 import { MissionState } from '../model/mission';
 
@@ -8,19 +10,27 @@ export interface PendingWork {
   constat: boolean;
 }
 
-const waitingPhotos = (photos: readonly PhotoRecord[] | undefined): number =>
-  (photos ?? []).filter((photo) => photo.isThumbnail !== true && (photo as DevicePhoto).envoyee !== true)
-    .length;
+const takenOnDevice = (photos: readonly PhotoRecord[] | undefined): DevicePhoto[] =>
+  (photos ?? []).filter((photo): photo is DevicePhoto => photo.isThumbnail !== true);
 
-const appointmentPhotos = (appointment: Appointment | undefined): number =>
-  appointment ? waitingPhotos(appointment.photosAvant) + waitingPhotos(appointment.photosApres) : 0;
+const waitingPhotos = (photos: readonly PhotoRecord[] | undefined): number =>
+  takenOnDevice(photos).filter((photo) => photo.envoyee !== true).length;
+
+const appointmentPhotos = (appointment: Appointment): number =>
+  waitingPhotos(appointment.photosAvant) + waitingPhotos(appointment.photosApres);
+
+const appointmentsOf = (mission: MissionRecord): Appointment[] =>
+  [mission.constat?.genericAppointment, ...(mission.constat?.appointments ?? [])].filter(
+    (a): a is Appointment => a !== undefined,
+  );
 
 /** Counts the photos taken on the device, the signatures drawn and the constat that still wait. */
 export function pendingWork(mission: MissionRecord): PendingWork {
   const constat = mission.constat;
-  const photos =
-    appointmentPhotos(constat?.genericAppointment) +
-    (constat?.appointments ?? []).reduce((sum, appointment) => sum + appointmentPhotos(appointment), 0);
+  const photos = appointmentsOf(mission).reduce(
+    (sum, appointment) => sum + appointmentPhotos(appointment),
+    0,
+  );
   const signatures = [constat?.etatSignatureClient, constat?.etatSignaturePromoteur].filter(
     (state) => state !== undefined && state !== 'envoyee',
   ).length;
@@ -49,4 +59,55 @@ export function pendingLine(mission: MissionRecord): string {
     .filter(Boolean)
     .join(' ');
   return `${campaign}${pdv ? ` – ${pdv}` : ''} : ${describePending(pendingWork(mission))}`;
+}
+
+/** Where one signature stands: none drawn, drawn and waiting, or on the server. */
+export type SignatureProgress = 'aucune' | 'en attente' | 'envoyée';
+
+/** What of a mission's constat has reached the server, step by step. */
+export interface SendingProgress {
+  signatureClient: SignatureProgress;
+  signatureIntervenant: SignatureProgress;
+  photosSent: number;
+  photosTotal: number;
+  constatSent: boolean;
+}
+
+const signatureProgress = (state: string | undefined, value: string | null | undefined): SignatureProgress =>
+  state === 'envoyee'
+    ? 'envoyée'
+    : state !== undefined || (value && value !== 'null')
+      ? 'en attente'
+      : 'aucune';
+
+export function sendingProgress(mission: MissionRecord): SendingProgress {
+  const constat = mission.constat;
+  const photos = appointmentsOf(mission).flatMap((a) => [
+    ...takenOnDevice(a.photosAvant),
+    ...takenOnDevice(a.photosApres),
+  ]);
+  return {
+    signatureClient: signatureProgress(constat?.etatSignatureClient, constat?.signatureClient),
+    signatureIntervenant: signatureProgress(constat?.etatSignaturePromoteur, constat?.signaturePromoteur),
+    photosSent: photos.filter((p) => p.envoyee === true).length,
+    photosTotal: photos.length,
+    constatSent: !pendingWork(mission).constat,
+  };
+}
+
+/** The failure of a sending run in words a field worker reads: what failed first, then why. */
+export function failureText(mission: MissionRecord, error?: unknown): string {
+  if (error !== undefined) {
+    if (isTimeout(error)) return "Le serveur n'a pas répondu à temps.";
+    if (error instanceof HttpErrorResponse)
+      return error.status === 0
+        ? "Le serveur n'a pas pu être joint : vérifiez le réseau."
+        : `Le serveur a refusé l'envoi (erreur ${error.status}).`;
+    return "L'envoi a été interrompu avant la fin.";
+  }
+  const constat = mission.constat;
+  if (constat?.etatSignatureClient === 'erreur' || constat?.etatSignaturePromoteur === 'erreur')
+    return "Une signature n'a pas pu être envoyée.";
+  if (pendingWork(mission).photos > 0) return "Une photo n'a pas pu être envoyée.";
+  return "Le constat n'a pas été accepté par le serveur.";
 }

@@ -15,9 +15,11 @@ import {
 } from '../model/mission';
 import { MissionStore } from '../model/mission-store';
 import { Channel } from '../shell/channels';
+import { CLOCK } from '../shell/config';
 import { EventsService } from '../shell/events.service';
 import { SerialQueue } from '../shell/serial-queue';
 import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
+import { failureText } from './pending-work';
 import { QueueKeys } from './queue-keys';
 import { isTimeout } from '../api/request-timeout';
 import { NotTheSessionsData, SessionOwner } from './session-owner';
@@ -61,6 +63,7 @@ export class SendingQueue {
   readonly #owner = inject(SessionOwner);
   readonly #checkpoints = new WeakMap<MissionRecord, () => Promise<void>>();
   readonly #storageFull = inject(StorageFullNotice);
+  readonly #now = inject(CLOCK);
 
   /** The run under way for each mission id. */
   readonly #runs = new Map<string, Promise<void>>();
@@ -300,6 +303,7 @@ export class SendingQueue {
     }
     let putBackPhotos: (() => void) | undefined;
     let putBackSignatures: (() => void) | undefined;
+    let interruption: unknown;
     try {
       const batches: UploadBatches = {};
       const pending: Promise<void>[] = [];
@@ -350,14 +354,23 @@ export class SendingQueue {
       putBackPhotos?.();
       putBackSignatures?.();
       mission.etat = MissionState.erreur;
+      interruption = error;
     }
     this.#checkpoints.delete(mission);
+    this.#noteOutcome(mission, interruption);
     if (!(await this.#store.saveInStorage(mission))) {
       // The device still holds the run as under way, which it reads back as an error: memory says
       // the same, so that nothing shows as sent that the device does not record as sent.
       mission.etat = MissionState.erreur;
       void this.#storageFull.report();
     }
+  }
+
+  /** What the sending sheet tells of the run: the last failure with its time, gone once sent. */
+  #noteOutcome(mission: MissionRecord, interruption: unknown): void {
+    if (mission.etat === MissionState.erreur) {
+      mission.dernierEchec = { message: failureText(mission, interruption), at: this.#now().toISOString() };
+    } else delete mission.dernierEchec;
   }
 
   /** A run stops when the session changed hands under it: the rest would leave with another's tokens. */

@@ -41,7 +41,7 @@ import { AuthService } from '../../api/auth.service';
 import { KeyValueStore, NetworkState } from '../../device/platform/ports';
 import { ToolsService } from '../../device/tools.service';
 import { MissionService } from '../../mission.service';
-import type { MissionRecord } from '../../model/mission';
+import { MissionState, type MissionRecord } from '../../model/mission';
 import { StorageKey } from '../../model/storage-keys';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
 import { Channel } from '../../shell/channels';
@@ -68,6 +68,7 @@ import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
 import type { Ordre } from './list-state';
 import { MissionsFiltres } from './missions-filtres';
+import { EnvoiChoice, ModalEnvoiComponent } from './modal-envoi/modal-envoi.component';
 import { ModalPdvComponent, PdvChoice } from './modal-pdv/modal-pdv.component';
 import { ModalSearchComponent } from './modal-search/modal-search.component';
 
@@ -384,6 +385,33 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     const next: Ordre = this.tri() === 'croissant' ? 'decroissant' : 'croissant';
     this.tri.set(next);
     await this.#missions.changeOrdre(next);
+  }
+
+  /** Whether the sending chip opens the sheet of what waits: only for a mission that has something waiting. */
+  envoiVisible(mission: MissionRecord): boolean {
+    return (
+      mission.etat === MissionState.erreur ||
+      mission.etat === MissionState.enAttenteEnvoi ||
+      mission.brouillonAEnvoyer === true
+    );
+  }
+
+  /** The sheet of what of the mission reached the server; "Réessayer" starts a run for it. */
+  async voirEnvoi(event: Event, mission: MissionRecord): Promise<void> {
+    if (!this.envoiVisible(mission)) return;
+    event.stopPropagation();
+    const sheet = await this.#modals.create({
+      component: ModalEnvoiComponent,
+      componentProps: { mission },
+      breakpoints: [0, 0.6, 1],
+      initialBreakpoint: 0.6,
+      htmlAttributes: { 'aria-label': 'Envoi du constat' },
+    });
+    await sheet.present();
+    const { data } = await sheet.onWillDismiss<EnvoiChoice>();
+    if (!data?.reessayer) return;
+    await this.#missions.reessayerEnvoi(mission);
+    await this.#missions.filtrer(this.typeMission());
   }
 
   async voirCommentaire(event: Event, mission: MissionRecord): Promise<void> {
