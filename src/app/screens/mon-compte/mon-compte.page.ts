@@ -20,6 +20,7 @@ import { LINES_ALERT_CLASS } from '../../shell/alert-lines';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
 import { APP_CONFIG, APP_VERSION } from '../../shell/config';
 import { unsentLines } from '../../sync/unsent-work';
+import { StockageComponent } from './stockage.component';
 
 export const AccountText = {
   logout: 'Voulez-vous vous déconnecter ?',
@@ -43,6 +44,7 @@ export const AccountText = {
     IonButtons,
     IonButton,
     BandeauHorsligneComponent,
+    StockageComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
