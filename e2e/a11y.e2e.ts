@@ -76,6 +76,14 @@ test('the synchronisation dialog, the list, the search dialog on each tab and th
   await expectNoSeriousA11yViolations(page);
 });
 
+test('the account screen has none', async ({ page, standIn }) => {
+  await login(page, standIn);
+  await settled(page);
+  await page.locator('ion-tab-button', { hasText: 'Plus' }).click();
+  await expect(page.getByRole('button', { name: 'Déconnexion' })).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+});
+
 test('the question before a synchronisation has none', async ({ page, standIn }) => {
   await login(page, standIn);
   await settled(page);

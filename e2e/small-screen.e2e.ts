@@ -132,6 +132,29 @@ test('"Itinéraire" opens the stand-in\'s directions page, with the PDV\'s addre
   await expect(directions.locator('.origin')).toHaveText('47.2184,-1.5536');
 });
 
+test('the floating button, label shown, never lies over a card', async ({ page, standIn }) => {
+  await loggedIn(page, standIn);
+  const area = page.locator('app-missions-lst .scroll-area');
+  const button = page.locator('app-missions-lst .float-sync');
+  // Down, then back up: the label comes back.
+  await area.evaluate((el) => el.scrollBy(0, 900));
+  await expect(button).not.toHaveClass(/show-float/);
+  await area.evaluate((el) => el.scrollBy(0, -200));
+  await expect(button).toHaveClass(/show-float/);
+  await expect(button.locator('.float-label')).toBeVisible();
+  const fab = (await button.boundingBox())!;
+  for (const card of await page.locator('app-missions-lst ion-card').all()) {
+    const box = await card.boundingBox();
+    if (!box || box.y + box.height <= 0) continue;
+    const visibleBottom = Math.min(
+      box.y + box.height,
+      (await area.boundingBox())!.y + (await area.boundingBox())!.height,
+    );
+    expect(visibleBottom, 'a card drawn under the floating button').toBeLessThanOrEqual(fab.y);
+  }
+  await page.screenshot({ path: screenshotPath('missions-lst-bouton-flottant') });
+});
+
 test('the forgotten-password heading keeps " :" with its last word', async ({ page, standIn }) => {
   await page.goto(`${standIn.url}/forgot-password`);
   const heading = page.getByRole('heading', { name: 'Renseignez votre adresse email' });
