@@ -22,6 +22,12 @@ const plural = (n: number, word: string) => `${n} ${word}${n > 1 ? 's' : ''}`;
     }
   `,
   styles: `
+    :host {
+      display: block;
+      max-width: 560px;
+      margin: 0 auto;
+      padding-top: 0;
+    }
     .stockage {
       margin: 10px 0;
       line-height: 1.4;
