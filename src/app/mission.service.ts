@@ -86,6 +86,10 @@ export class MissionService {
   saveInStorage(mission?: MissionRecord): Promise<boolean> {
     return mission ? this.#store.saveInStorage(mission) : this.#store.saveInStorage();
   }
+  /** Takes a mission out of the stored list (a new mission, once the server has it). */
+  removeMission(mission: MissionRecord): Promise<boolean> {
+    return this.#store.removeMission(mission.activityid);
+  }
   getMission(activityid: string): Promise<MissionRecord | null> {
     return this.#store.getMission(activityid);
   }
@@ -168,11 +172,19 @@ export class MissionService {
   envoyerLesMissions(draftsOnly = false): Promise<void> {
     return this.#queue.envoyerLesMissions(draftsOnly);
   }
+  /** Keeps the queue's passes away from a mission open on screen; call the answer to let go. */
+  holdOnScreen(activityid: string): Promise<() => void> {
+    return this.#queue.holdOnScreen(activityid);
+  }
   addMissionAEnvoyer(): Promise<void> {
     return this.#queue.addMissionAEnvoyer();
   }
   addPhotoToDelete(photoId: string): Promise<true> {
     return this.#queue.addPhotoToDelete(photoId);
+  }
+  /** The server photo ids that the user deleted and the next sending run deletes on the server. */
+  photosToDelete(): Promise<string[]> {
+    return this.#queue.photosToDelete();
   }
   addSignature(mission: MissionRecord, who: string, data: string): void {
     this.#queue.addSignature(mission, who, data);

@@ -148,6 +148,23 @@ export class MissionStore {
     });
   }
 
+  /** Takes one mission out of the stored list; false when the store refused. */
+  removeMission(activityid: string): Promise<boolean> {
+    return this.#enqueue(async () => {
+      try {
+        const text = await this.#kv.get(StorageKey.missions);
+        const stored = text ? (JSON.parse(text) as MissionRecord[]) : [];
+        const list = stored.filter((m) => String(m.activityid) !== String(activityid));
+        this.missions = list;
+        await this.#kv.set(StorageKey.missions, JSON.stringify(list));
+        return true;
+      } catch (error) {
+        console.error('pas assez despace', error);
+        return false;
+      }
+    });
+  }
+
   /**
    * Replaces the stored list with freshly built records, saves it whole and announces it. When
    * the store refuses, the previous list stays, on the device and in memory: false.

@@ -10,7 +10,7 @@ import { StorageKey } from '../model/storage-keys';
 import { aMission } from '../../testing/records';
 import { Fakes, provideFakes } from '../../testing/providers';
 import { storeSession } from '../../testing/session';
-import { AppComponent } from './app.component';
+import { AppComponent, sendsWaitingDrafts } from './app.component';
 import { Channel } from './channels';
 import { EventsService } from './events.service';
 
@@ -55,13 +55,19 @@ describe('the root component', () => {
     await vi.waitFor(() => expect(seen).toEqual(['4g', '3g']));
   });
 
-  it('sends the waiting drafts when the network becomes "wifi" or "4g", and nothing on "3g" or "2g"', async () => {
-    TestBed.createComponent(AppComponent);
-    fakes.network.change('3g');
-    fakes.network.change('2g');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    http.expectNone(() => true);
+  it.each([
+    { type: 'wifi', sends: true },
+    { type: '4g', sends: true },
+    { type: '3g', sends: false },
+    { type: '2g', sends: false },
+    { type: 'none', sends: false },
+    { type: 'unknown', sends: false },
+  ] as const)('a change to "$type" sends the waiting drafts: $sends', ({ type, sends }) => {
+    expect(sendsWaitingDrafts(type)).toBe(sends);
+  });
 
+  it('sends the waiting drafts when the network becomes fast', async () => {
+    TestBed.createComponent(AppComponent);
     fakes.network.change('wifi');
     const draft = await vi.waitFor(() => http.expectOne('https://new.test/constat/draft'));
     expect(draft.request.method).toBe('POST');

@@ -3,11 +3,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { GeoService } from '../device/geo.service';
 import { StorageGuard } from '../device/storage-guard';
-import { NetworkState, Splash } from '../device/platform/ports';
+import { type ConnectionType, NetworkState, Splash } from '../device/platform/ports';
 import { MissionService } from '../mission.service';
 import { AppUpdateNotice } from './app-update';
 import { Channel } from './channels';
 import { EventsService } from './events.service';
+
+/** A fast network sends the drafts that wait; final constats wait for the synchronisation. */
+export const sendsWaitingDrafts = (type: ConnectionType): boolean => type === '4g' || type === 'wifi';
 
 /** The root: hides the splash screen, follows the network and hosts the screen outlet. */
 @Component({
@@ -37,8 +40,7 @@ export class AppComponent {
     this.#network.typeChanges.pipe(takeUntilDestroyed(this.#destroyRef)).subscribe((type) => {
       console.log('connexion', type);
       this.#events.publish(Channel.connection, type);
-      // A fast network sends the drafts that wait; final constats wait for the synchronisation.
-      if (type === '4g' || type === 'wifi') void this.#missions.envoyerLesMissions(true);
+      if (sendsWaitingDrafts(type)) void this.#missions.envoyerLesMissions(true);
     });
   }
 }

@@ -33,7 +33,7 @@ describe('contentPolicy', () => {
     expect(directives).toMatchObject({
       'script-src': "'self'",
       'connect-src':
-        "'self' https://legacy.example.test https://new.example.test https://errors.example.test",
+        "'self' blob: https://legacy.example.test https://new.example.test https://errors.example.test",
       'img-src': "'self' data: blob: https://*.tiles.example.test",
       'frame-src': "'none'",
       'object-src': "'none'",

@@ -25,8 +25,10 @@ const unique = (sources: (string | null)[]) => [...new Set(sources.filter((s): s
  * settings are read only once it runs; a second policy can only narrow the first.
  */
 export function contentPolicy(config: AppConfig): string {
+  // blob: is where a browser's camera or file chooser hands a picture over: it is read back by address.
   const connect = unique([
     "'self'",
+    'blob:',
     policySource(config.urlAPI),
     policySource(config.newAPI),
     policySource(config.errorReportingDsn),

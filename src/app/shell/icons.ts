@@ -1,6 +1,7 @@
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
+  addOutline,
   alertCircleOutline,
   arrowDownOutline,
   arrowUpOutline,
@@ -13,6 +14,7 @@ import {
   chevronForward,
   chevronForwardOutline,
   closeCircleOutline,
+  closeOutline,
   cloudDoneOutline,
   cloudOfflineOutline,
   cloudUploadOutline,
@@ -28,12 +30,14 @@ import {
   refreshCircle,
   removeCircleOutline,
   searchOutline,
+  trashOutline,
 } from 'ionicons/icons';
 
 /** Every icon the screens name, registered once so that none is fetched at run time. */
 export function registerIcons(): void {
   addIcons({
     'add-circle-outline': addCircleOutline,
+    'add-outline': addOutline,
     'alert-circle-outline': alertCircleOutline,
     'arrow-down-outline': arrowDownOutline,
     'arrow-up-outline': arrowUpOutline,
@@ -46,6 +50,7 @@ export function registerIcons(): void {
     'chevron-forward': chevronForward,
     'chevron-forward-outline': chevronForwardOutline,
     'close-circle-outline': closeCircleOutline,
+    'close-outline': closeOutline,
     'cloud-done-outline': cloudDoneOutline,
     'cloud-offline-outline': cloudOfflineOutline,
     'cloud-upload-outline': cloudUploadOutline,
@@ -61,5 +66,6 @@ export function registerIcons(): void {
     'refresh-circle': refreshCircle,
     'remove-circle-outline': removeCircleOutline,
     'search-outline': searchOutline,
+    'trash-outline': trashOutline,
   });
 }

@@ -557,7 +557,7 @@ describe('SendingQueue small operations', () => {
     { kind: 'apres', into: 'generic', field: 'photosApres' },
     { kind: 'autre', into: 'nowhere', field: null },
   ] as const)(
-    'takes a photo of kind "$kind" into the $into list and saves the whole list',
+    'takes a photo of kind "$kind" into the $into list and stores its mission',
     async ({ kind, into, field }) => {
       const model = { activityid: 'A1' } as Appointment;
       const generic = { activityid: 'M' } as Appointment;
@@ -589,4 +589,22 @@ describe('SendingQueue small operations', () => {
       expect([...h.fakes.files.files.keys()]).toHaveLength(1);
     },
   );
+
+  it('stores a new photo with its own mission, also when another save put the stored copies back in memory meanwhile', async () => {
+    const other = { activityid: 'O', etat: 0, constat: { appointments: [] } } as unknown as MissionRecord;
+    const open = {
+      activityid: 'M',
+      etat: 0,
+      constat: { genericAppointment: { activityid: 'M' }, appointments: [] },
+    } as unknown as MissionRecord;
+    await h.storeMissions([open, other]);
+    const shown = h.store.missions[0];
+    h.fakes.camera.answers.push({ dataUrl: `data:image/jpeg;base64,${JPEG_BASE64}` });
+    // Another mission saved on its own while the camera is open: the list in memory becomes the
+    // stored copies, without the screen's record.
+    const photo = h.queue.addPhoto(shown, 'avant', null, true);
+    await h.store.saveInStorage(h.store.missions[1]);
+    expect(await photo).toBe(true);
+    expect(h.stored('M')?.constat?.genericAppointment?.photosAvant).toHaveLength(1);
+  });
 });

@@ -67,6 +67,8 @@ export class SendingQueue {
 
   /** The run under way for each mission id. */
   readonly #runs = new Map<string, Promise<void>>();
+  /** Missions open on the detail screen, with how many screens hold each. */
+  readonly #onScreen = new Map<string, number>();
   /** Deletion passes, one at a time, so that two runs never delete the same photo twice. */
   readonly #deletions = new SerialQueue();
   /** Counts the sessions cleared; a run or a pass of an earlier one stops at its next step. */
@@ -107,13 +109,33 @@ export class SendingQueue {
     const ids = this.#store.missions.map((m) => String(m.activityid));
     for (const id of ids) {
       if (session !== this.#session) return;
-      if (this.#runs.has(id)) continue;
+      if (this.#runs.has(id) || this.#onScreen.has(id)) continue;
       const mission = this.#store.missions.find((m) => String(m.activityid) === id);
       if (!mission?.constat || !waits(mission, draftsOnly)) continue;
       const state =
         mission.constat.internalState === InternalState.final ? InternalState.final : InternalState.draft;
       await this.enregistrerConstat(mission, state);
     }
+  }
+
+  /**
+   * Keeps the passes over the stored list (the network trigger, the synchronisation) away from a
+   * mission open on screen, so that no run changes it under the user's fingers; resolves once a
+   * run that already held it is over. The screen's own save still sends it. Call the answer to let go.
+   */
+  async holdOnScreen(activityid: string): Promise<() => void> {
+    const id = String(activityid);
+    this.#onScreen.set(id, (this.#onScreen.get(id) ?? 0) + 1);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = (this.#onScreen.get(id) ?? 1) - 1;
+      if (left > 0) this.#onScreen.set(id, left);
+      else this.#onScreen.delete(id);
+    };
+    for (let held = this.#runs.get(id); held; held = this.#runs.get(id)) await held.catch(() => undefined);
+    return release;
   }
 
   /** Resolves once no run is under way. */
@@ -220,6 +242,11 @@ export class SendingQueue {
     return true;
   }
 
+  /** The photo ids queued for deletion on the server. */
+  photosToDelete(): Promise<string[]> {
+    return this.#keys.deletions();
+  }
+
   /** Puts a signature drawn on the device into the constat; the caller saves the mission. */
   addSignature(mission: MissionRecord, who: string, data: string): void {
     const constat = mission.constat;
@@ -234,7 +261,7 @@ export class SendingQueue {
   }
 
   /**
-   * Takes a photo into the appointment given, or the generic one, then saves the whole list.
+   * Takes a photo into the appointment given, or the generic one, then stores that mission.
    * False, with the user told, when the device could not keep it: the photo is then not left in
    * the constat, where it would seem kept until the next start.
    */
@@ -255,7 +282,9 @@ export class SendingQueue {
     const target = appointment ?? mission.constat?.genericAppointment;
     const field = kind === 'avant' ? 'photosAvant' : kind === 'apres' ? 'photosApres' : null;
     if (target && field) (target[field] ??= []).push(photo);
-    if (await this.#store.saveInStorage()) return true;
+    // Stored in the one-mission form: a save elsewhere may have put the stored copies back in
+    // memory meanwhile, and a full save would then write the list without the photo.
+    if (await this.#store.saveInStorage(mission)) return true;
     if (target && field) {
       const list = target[field] ?? [];
       const at = list.indexOf(photo);
@@ -492,6 +521,8 @@ export class SendingQueue {
 
 /** A mission waits when its last run failed or could not start, or when a draft was kept offline. */
 function waits(mission: MissionRecord, draftsOnly: boolean): boolean {
+  // A mission of the new mission wizard is posted by its screen alone, to the legacy API.
+  if (mission.type === 'campagne') return false;
   const queued = mission.etat === MissionState.enAttenteEnvoi || mission.etat === MissionState.erreur;
   if (draftsOnly) return queued && mission.constat?.internalState === InternalState.draft;
   return queued || mission.brouillonAEnvoyer === true;

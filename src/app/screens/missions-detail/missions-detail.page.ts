@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  OnDestroy,
   OnInit,
   signal,
   viewChild,
@@ -31,20 +32,22 @@ import {
   NavController,
 } from '@ionic/angular';
 import { distinctUntilChanged, filter, map } from 'rxjs';
-import { ApiMissionService } from '../../api/api-mission.service';
 import { AuthService } from '../../api/auth.service';
-import { PhotoService } from '../../device/photo.service';
-import { PlatformInfo, Position, SystemBrowser } from '../../device/platform/ports';
+import { NetworkState, PlatformInfo, Position, SystemBrowser } from '../../device/platform/ports';
 import { ToolsService } from '../../device/tools.service';
 import { MissionService } from '../../mission.service';
 import type { InternalStateValue } from '../../model/codes';
-import type { Appointment, MissionRecord, PhotoRecord } from '../../model/mission';
+import type { Appointment, MissionRecord } from '../../model/mission';
 import { Channel } from '../../shell/channels';
 import { APP_CONFIG, CLOCK } from '../../shell/config';
 import { DatefrPipe } from '../../shell/datefr';
 import { EventsService } from '../../shell/events.service';
 import { ModalCommentaireComponent } from '../../shell/modal-commentaire/modal-commentaire.component';
+import { BlocSignaturesComponent } from './bloc-signatures/bloc-signatures.component';
+import { ConstatAttachments } from './constat-attachments';
 import { type CheckAlert, noSignature, preparerConstat } from './constat-checks';
+import { ConstatFlow, type ConstatScreen } from './constat-flow';
+import type { ConstatModalType } from './constat-modal/constat-modal.component';
 import {
   addressLine,
   dayMonth,
@@ -60,14 +63,16 @@ import {
   downloadServerPhotos,
   isReadOnlyStatus,
   rebuildChoices,
-  rebuildPhotoLists,
   sortQuestions,
   telFormat,
   telHref,
   todayText,
   type WizardSelection,
 } from './opening';
+import { PhotosGeneriqueComponent } from './photos-generique/photos-generique.component';
+import { PhotosModeleComponent } from './photos-modele/photos-modele.component';
 import { QuestionnaireComponent } from './questionnaire/questionnaire.component';
+import { isPostponed, isRefused } from './refusal';
 
 /** What the list or the wizard hands over with the navigation. */
 interface DetailNavigation {
@@ -112,13 +117,17 @@ const STRIP_MARGIN_PX = 15;
     IonTextarea,
     DatefrPipe,
     QuestionnaireComponent,
+    PhotosGeneriqueComponent,
+    PhotosModeleComponent,
+    BlocSignaturesComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MissionsDetailPage implements OnInit {
+export class MissionsDetailPage implements OnInit, OnDestroy {
   readonly #missions = inject(MissionService);
-  readonly #api = inject(ApiMissionService);
-  readonly #photos = inject(PhotoService);
+  readonly #attachments = inject(ConstatAttachments);
+  readonly #flow = inject(ConstatFlow);
+  readonly #network = inject(NetworkState);
   readonly #tools = inject(ToolsService);
   readonly #events = inject(EventsService);
   readonly #platform = inject(PlatformInfo);
@@ -156,6 +165,10 @@ export class MissionsDetailPage implements OnInit {
   /** Bumped whenever the record changed in place, so that the questionnaires are drawn again. */
   readonly revision = signal(0);
 
+  /** Lets the sending queue's passes take the open mission again. */
+  #letGo: (() => void) | null = null;
+  #destroyed = false;
+
   readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
 
   readonly generic = computed(() => this.mission()?.constat?.genericAppointment ?? null);
@@ -173,6 +186,8 @@ export class MissionsDetailPage implements OnInit {
   readonly priorityLine = priorityLine;
   readonly addressLine = addressLine;
   readonly dayMonth = dayMonth;
+  readonly isRefused = isRefused;
+  readonly isPostponed = isPostponed;
 
   /** Read while the navigation that creates the screen is under way: its state goes with it. */
   readonly #state = this.#navigationState();
@@ -180,8 +195,28 @@ export class MissionsDetailPage implements OnInit {
   constructor() {
     this.todaystr = todayText(this.#now(), (n) => this.#tools.addZero(n));
     this.native = this.#platform.isNative();
-    const connection = this.#events.subscribe(Channel.connection, (type) => this.is3g.set(type === '3g'));
+    let published = false;
+    const connection = this.#events.subscribe(Channel.connection, (type) => {
+      published = true;
+      this.is3g.set(type === '3g');
+    });
     this.#destroyRef.onDestroy(() => connection.unsubscribe());
+    // The screen opens knowing the connection it is on; a publication meanwhile is newer.
+    this.#network.connectionType().then(
+      (type) => published || this.is3g.set(type === '3g'),
+      () => undefined,
+    );
+  }
+
+  ngOnDestroy(): void {
+    this.#destroyed = true;
+    this.#letGo?.();
+    this.#letGo = null;
+  }
+
+  ionViewWillLeave(): void {
+    this.#letGo?.();
+    this.#letGo = null;
   }
 
   ngOnInit(): void {
@@ -276,32 +311,30 @@ export class MissionsDetailPage implements OnInit {
     if (!saved) await this.#showSaveFailure();
   }
 
-  /**
-   * The footer's "Retour" (1) and "Envoyer" (2): the checks and the number answers, a local
-   * save, then leaving the screen. The confirmation and the hand-over to the sending queue
-   * belong to the footer flow that replaces this one.
-   */
+  /** The footer's "Retour" (1) and "Envoyer" (2): save or send, then leave, or stay on an alert. */
   async saveBrouillon(internalState: InternalStateValue): Promise<void> {
-    const mission = this.mission();
-    const constat = mission?.constat;
-    if (!mission || !constat || this.btnLoading()) return;
-    this.btnLoading.set(true);
+    const screen = this.#flowScreen();
+    if (!screen) return;
     try {
-      const outcome = preparerConstat(constat, internalState, {
-        refuser: this.refuser(),
-        reporter: this.reporter(),
-        client: this.client(),
-      });
-      await this.enregistrementLocal(false);
-      this.refresh();
-      if (!outcome.passed) {
-        await this.showCheckAlerts(outcome.alerts);
-        return;
-      }
-      if (internalState === 1) await this.#leave();
+      await this.#flow.saveBrouillon(screen, internalState);
     } finally {
-      this.btnLoading.set(false);
+      this.refresh();
     }
+  }
+
+  /** "Refusé" / "Reporté" of the whole mission. */
+  async refuserOuReporter(type: ConstatModalType): Promise<void> {
+    const screen = this.#flowScreen();
+    if (!screen || this.lectureSeule()) return;
+    await this.#flow.refuserOuReporter(screen, type);
+    this.refresh();
+  }
+
+  /** "Refusé" / "Reporté" of one mission model; usable in read-only mode too. */
+  async refusSpecifique(type: ConstatModalType, model: Appointment, event?: Event): Promise<void> {
+    event?.stopPropagation();
+    await this.#flow.refusSpecifique(type, model);
+    this.refresh();
   }
 
   /** The alerts of failed checks, one after the other, in their order. */
@@ -333,10 +366,43 @@ export class MissionsDetailPage implements OnInit {
   /** Shows whether a signature value is there; the text "null" counts as none. */
   readonly noSignature = noSignature;
 
-  /** After a successful save or send: the wizard in new mode, else the list that opened the screen. */
-  async #leave(): Promise<void> {
-    const url = this.new() ? '/missions-new' : `/missions-lst/${this.typeliste() || '2'}`;
-    await this.#nav.navigateBack(url);
+  /** The screen as the save and send flow reads and changes it. */
+  #flowScreen(): ConstatScreen | null {
+    const mission = this.mission();
+    if (!mission?.constat) return null;
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const page = this;
+    return {
+      mission,
+      isNew: this.new(),
+      typeliste: this.typeliste(),
+      btnLoading: this.btnLoading,
+      get brouillon() {
+        return page.brouillon();
+      },
+      set brouillon(value: boolean) {
+        page.brouillon.set(value);
+      },
+      get refuser() {
+        return page.refuser();
+      },
+      set refuser(value: boolean) {
+        page.refuser.set(value);
+      },
+      get reporter() {
+        return page.reporter();
+      },
+      set reporter(value: boolean) {
+        page.reporter.set(value);
+      },
+      preparer: (internalState) =>
+        preparerConstat(mission.constat!, internalState, {
+          refuser: this.refuser(),
+          reporter: this.reporter(),
+          client: this.client(),
+        }),
+      showCheckAlerts: (alerts) => this.showCheckAlerts(alerts),
+    };
   }
 
   #navigationState(): DetailNavigation {
@@ -347,12 +413,29 @@ export class MissionsDetailPage implements OnInit {
 
   #openNew(selection: WizardSelection): void {
     this.new.set(true);
-    const mission = buildNewMission(selection, this.todaystr, this.#now());
+    // A new mission whose post failed stays stored as a draft: the same choice opens it again.
+    const kept = this.#missions.missions.find(
+      (m) =>
+        m.type === 'campagne' &&
+        String(m.activityid) === String(selection.campagne.id) &&
+        m.PDV?.accountid === selection.pdv.accountid,
+    );
+    const mission = kept ?? buildNewMission(selection, this.todaystr, this.#now());
     this.mission.set(mission);
     this.currentAppt.set(mission.constat?.appointments[0] ?? null);
   }
 
   async #open(id: string): Promise<void> {
+    // The photos count as loading until their lists are rebuilt and read.
+    this.isLoadingPhoto.set(ALL_LOADING);
+    // A sending run that holds this mission ends first, and none starts on it while it is shown.
+    this.#letGo?.();
+    const letGo = await this.#missions.holdOnScreen(id);
+    if (this.#destroyed) {
+      letGo();
+      return;
+    }
+    this.#letGo = letGo;
     let mission: MissionRecord | null;
     try {
       mission = await this.#missions.getMission(id);
@@ -387,47 +470,26 @@ export class MissionsDetailPage implements OnInit {
 
   /** Signatures held on the server, downloaded as displayable copies; a failure leaves the copy empty. */
   async #fetchSignatures(mission: MissionRecord): Promise<void> {
-    const constat = mission.constat;
-    const fields = [
-      { value: constat?.signaturePromoteur, copy: this.signaturePromoteur },
-      { value: constat?.signatureClient, copy: this.signatureClient },
-    ];
-    for (const { value, copy } of fields) {
-      if (
-        !value ||
-        noSignature(value) ||
-        value.includes('base64') ||
-        value.includes(this.#config.webDomain)
-      ) {
-        continue;
-      }
-      try {
-        copy.set(await this.#photos.convertBlobToBase64(await this.#api.getSignature(value)));
-      } catch (error) {
-        console.error('signature non téléchargée', error);
-      }
-    }
+    const copies = await this.#attachments.serverSignatures(mission);
+    this.signatureClient.set(copies.signatureClient);
+    this.signaturePromoteur.set(copies.signaturePromoteur);
   }
 
   /** The photo lists rebuilt, then four groups loaded side by side, each clearing its own flag. */
   #loadPhotos(mission: MissionRecord): void {
-    const constat = mission.constat;
-    rebuildPhotoLists(constat);
-    const generic = constat?.genericAppointment;
-    const models = constat?.appointments ?? [];
-    const groups: [keyof PhotoLoading, PhotoRecord[]][] = [
-      ['avant', generic?.photosAvant ?? []],
-      ['apres', generic?.photosApres ?? []],
-      ['apptAvant', models.flatMap((model) => model.photosAvant ?? [])],
-      ['apptApres', models.flatMap((model) => model.photosApres ?? [])],
-    ];
-    for (const [flag, photos] of groups) {
-      void Promise.all(photos.map((photo) => this.#photos.loadSaved(photo).catch(() => photo))).then(() => {
+    // The lists wait for the deletion queue before they are rebuilt: each group shows as loading
+    // until its photos are in place, so that no deleted server photo flashes by meanwhile.
+    void this.#attachments
+      .preparePhotos(mission, (flag) => {
         this.isLoadingPhoto.update((loading) => ({ ...loading, [flag]: false }));
         if (flag === 'apptApres' && mission.enBrouillon) this.brouillon.set(true);
         this.refresh();
+      })
+      .catch((error: unknown) => {
+        console.error('photos non chargées', error);
+        this.isLoadingPhoto.set(NOT_LOADING);
       });
-    }
+    this.refresh();
   }
 
   #bringIntoStrip(model: Appointment | null): void {

@@ -201,7 +201,8 @@ describe('a new mission from the wizard', () => {
     },
   };
   const pdv = { accountid: 'ACC-9', name: 'Tabac de la Gare' };
-  const now = new Date('2026-03-09T10:15:00Z');
+  // Half past midnight on the worker's clock: in UTC, for a device east of Greenwich, still the day before.
+  const now = new Date(2026, 2, 9, 0, 30, 5);
 
   it('carries its campaign’s id and every field a new mission starts with', () => {
     const mission = buildNewMission({ campagne, pdv }, '2026-03-09', now);
@@ -223,7 +224,8 @@ describe('a new mission from the wizard', () => {
       lx_campagneid: 'CMP-7',
       etat: 0,
       lx_campagneidname: 'Relevé été',
-      lx_dateintervention: '2026-03-09T10:15:00.000Z',
+      // The worker's own day and time, without a zone.
+      lx_dateintervention: '2026-03-09T00:30:05',
       strDateIntervention: '2026-03-09',
       lx_statutmission: null,
       lx_statutmissionname: null,

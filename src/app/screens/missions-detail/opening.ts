@@ -1,4 +1,5 @@
 import { AnswerType, MissionStatus, PhotoKindCode, sameCode } from '../../model/codes';
+import { localDateTime } from './new-constat';
 import {
   type Appointment,
   type CampagneListItem,
@@ -45,7 +46,7 @@ export function buildNewMission(selection: WizardSelection, todaystr: string, no
     lx_campagneid: campagne.id,
     etat: MissionState.synchronisee,
     lx_campagneidname: campagne.name,
-    lx_dateintervention: now.toISOString(),
+    lx_dateintervention: localDateTime(now),
     strDateIntervention: todaystr,
     lx_statutmission: null,
     lx_statutmissionname: null,

@@ -191,8 +191,12 @@ describe('search dialog', () => {
     const search = await open();
     await search.tab('date');
     (search.modal.querySelector('.date-value') as HTMLElement).click();
-    await settle(50);
-    toolkitEvent(document.querySelector('ion-datetime'), 'ionChange', { value: '2026-03-20' });
+    const picker = await vi.waitFor(() => {
+      const shown = document.querySelector('ion-datetime');
+      if (!shown) throw new Error('the date picker is not shown yet');
+      return shown;
+    });
+    toolkitEvent(picker, 'ionChange', { value: '2026-03-20' });
     await settle();
     expect(filtres.date).toBe('2026-03-20');
     expect(textOf(search.modal.querySelector('.date-value'))).toBe('20/03/2026');

@@ -1,0 +1,78 @@
+import { vi } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController, provideIonicAngular, ToastController } from '@ionic/angular';
+import { Fakes } from '../../../testing/providers';
+import { provideStandIn, type StandIn } from '../../../testing/stand-in';
+import { registerIcons } from '../../shell/icons';
+
+/** Test support shared by the detail screen's tests: the toolkit's alerts, toasts and dialogs. */
+
+/** The services on the device fakes, pointed at a stand-in back office (or at nothing), with the toolkit. */
+export function configureDetailTests(fakes: Fakes, standIn?: StandIn): void {
+  registerIcons();
+  TestBed.configureTestingModule({
+    providers: [...provideStandIn(standIn, fakes), provideIonicAngular({ mode: 'ios' })],
+  });
+}
+
+/** Lets the toolkit's promises and timers run. */
+export const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The text of an element with its white space collapsed. */
+export const textOf = (element: Element | null | undefined): string =>
+  (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+/** Plays an event of the screen toolkit (a select's, a text field's), as its component sends it. */
+export function toolkitEvent(element: Element | null, name: string, detail: unknown): void {
+  element?.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
+}
+
+export function buttonNamed(root: ParentNode, label: string): HTMLElement | undefined {
+  return [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === label);
+}
+
+/** The alert on top once it is shown (with this message, when given), and a press on one of its buttons. */
+export async function shownAlert(message?: string) {
+  const alert = await vi.waitFor(async () => {
+    const top = await TestBed.inject(AlertController).getTop();
+    if (!top?.querySelector('button.alert-button')) throw new Error('no alert yet');
+    if (message !== undefined && top.message !== message) throw new Error(`another alert: ${top.message}`);
+    return top;
+  });
+  const buttons = () => [...alert.querySelectorAll('button.alert-button')] as HTMLButtonElement[];
+  return {
+    header: alert.header,
+    message: alert.message,
+    buttons: buttons().map((b) => b.textContent?.trim()),
+    press: async (text: string) => {
+      buttons()
+        .find((b) => b.textContent?.trim() === text)!
+        .click();
+      await alert.onDidDismiss();
+    },
+  };
+}
+
+/** The message of the toast on top, once one is shown. */
+export function shownToast(): Promise<string> {
+  return vi.waitFor(async () => {
+    const top = await TestBed.inject(ToastController).getTop();
+    if (!top) throw new Error('no toast yet');
+    return String(top.message);
+  });
+}
+
+/** The dialog on top once its component is drawn. */
+export async function shownDialog(selector: string): Promise<HTMLIonModalElement> {
+  return vi.waitFor(async () => {
+    const top = await TestBed.inject(ModalController).getTop();
+    if (!top?.querySelector(selector)?.querySelector('ion-footer')) throw new Error(`${selector} not shown`);
+    return top;
+  });
+}
+
+export async function closeEverything(): Promise<void> {
+  const modals = TestBed.inject(ModalController);
+  while (await modals.getTop()) await modals.dismiss();
+  document.querySelectorAll('ion-alert, ion-toast, ion-loading').forEach((e) => e.remove());
+}
