@@ -76,9 +76,16 @@ test('the synchronisation dialog, the list, the search dialog on each tab and th
   await expectNoSeriousA11yViolations(page);
 });
 
-test('the account screen has none', async ({ page, standIn }) => {
+test("a mission's detail screen and the account screen have none", async ({ page, standIn }) => {
   await login(page, standIn);
   await settled(page);
+  await page.locator('app-missions-lst .card-mission:not(.closed) .mission-title').first().click();
+  await expect(page.locator('app-missions-detail ion-title')).toHaveText('Constat');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('app-missions-detail .expand').click();
+  await expect(page.locator('app-missions-detail .pdv-details')).toBeVisible();
+  await expectNoSeriousA11yViolations(page);
+  await page.goBack();
   await page.locator('ion-tab-button', { hasText: 'Plus' }).click();
   await expect(page.getByRole('button', { name: 'Déconnexion' })).toBeVisible();
   await expectNoSeriousA11yViolations(page);
