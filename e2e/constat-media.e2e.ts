@@ -144,3 +144,35 @@ test('signatures: both pads drawn with the mouse, cleared, cancelled, saved and 
   await expect.poll(async () => (await stored(page, id))?.constat?.signaturePromoteur).toBeNull();
   expect((await stored(page, id))?.constat?.signatureClient).toMatch(/^data:image\/png;base64,/);
 });
+
+test('a read-only mission: no add button, no trash, "Supprimer", "Signer" and the name disabled; a model’s refusal stays usable', async ({
+  page,
+  standIn,
+}) => {
+  const id = (await seedCases(standIn))['status315940008']!;
+  await openMission(page, standIn, id);
+  await expect(detail(page).locator('ion-footer ion-button')).toHaveText(['Retour']);
+  await expect(detail(page).locator('.add-photo')).toHaveCount(0);
+  const block = detail(page).locator('app-bloc-signatures');
+  await expect(block.locator('ion-button.remove')).toHaveCount(0);
+  for (const signer of await block.getByRole('button', { name: 'Signer' }).all())
+    await expect(signer).toBeDisabled();
+  await expect(block.locator('.nom-responsable input')).toBeDisabled();
+  await expect(detail(page).locator('.mission-block ion-button.refuse')).toHaveAttribute('disabled', /.*/);
+  const modelRefusal = detail(page).locator('.model-box ion-button.refuse').first();
+  if ((await modelRefusal.count()) > 0) {
+    await modelRefusal.click();
+    await expect(page.locator('app-constat-modal ion-title')).toHaveText('Refuser');
+    await page.locator('app-constat-modal ion-footer').getByRole('button', { name: 'Annuler' }).click();
+  }
+  const thumbnail = detail(page).locator('app-photos-generique .thumbnail').first();
+  if ((await thumbnail.count()) > 0) {
+    await thumbnail.click();
+    await expect(
+      page.locator('app-modal-pictures').getByRole('button', { name: 'Supprimer' }),
+    ).toBeDisabled();
+    await page.locator('app-modal-pictures ion-button.close').click();
+  }
+  await detail(page).locator('ion-footer').getByRole('button', { name: 'Retour' }).click();
+  await expect(page).toHaveURL(/\/missions-lst\/4$/);
+});

@@ -1,3 +1,4 @@
+import { genericSection, openMission, PHOTO, seedCases } from './constat-helpers';
 import { readStored } from './device-store';
 import { expect, login, screenshotPath, test } from './fixtures';
 
@@ -21,4 +22,40 @@ test('the account screen tells the storage used and left and the photos and docu
     `${photos} photo${photos > 1 ? 's' : ''} et ${documents} document${documents > 1 ? 's' : ''} gardés sur l'appareil`,
   );
   await page.screenshot({ path: screenshotPath('mon-compte-stockage') });
+});
+
+test('before a photo, a device almost full warns in French and the camera opens only when asked', async ({
+  page,
+  standIn,
+}) => {
+  const id = (await seedCases(standIn))['photos']!;
+  await openMission(page, standIn, id);
+  const before = genericSection(page, 'avant');
+  // The seed holds two before photos of the server.
+  const photos = 2;
+  await expect(before.locator('.thumbnail')).toHaveCount(photos);
+
+  // The browser tells of 10 MB left, less than the margin a photo wants. (The quota override of the
+  // debugging protocol does not reach the private storage of a test's browser context.)
+  await page.evaluate(() => {
+    const real = navigator.storage.estimate.bind(navigator.storage);
+    navigator.storage.estimate = async () => {
+      const { usage = 0 } = await real();
+      return { usage, quota: usage + 10 * 1024 * 1024 };
+    };
+  });
+
+  await before.locator('.add-photo').click();
+  const warning = page.locator('ion-alert', { hasText: 'Espace de stockage presque plein' });
+  await expect(warning).toContainText("sur l'appareil : la photo risque de ne pas pouvoir être enregistrée.");
+  await page.screenshot({ path: screenshotPath('photo-espace-faible') });
+  await warning.locator('button', { hasText: 'Annuler' }).click();
+  await expect(warning).toHaveCount(0);
+  await expect(before.locator('.thumbnail')).toHaveCount(photos);
+
+  await before.locator('.add-photo').click();
+  const chooser = page.waitForEvent('filechooser');
+  await warning.locator('button', { hasText: 'Prendre la photo' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(before.locator('.thumbnail')).toHaveCount(photos + 1);
 });

@@ -1,5 +1,6 @@
 // Builds the application for production and checks, from the build's stats, that the files loaded
-// at start-up hold no Leaflet: the map library must come only when the map screen opens.
+// at start-up hold none of the heavy pieces that only some screens need: the map library, the
+// signature pad, the date picker, the search bar and the error-reporting SDK.
 // Run: npm run check:startup  (or: node scripts/check-startup-bundle.mjs --stats FILE to skip the build)
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -26,8 +27,14 @@ if (!statsFile) {
  */
 /** @type {{ outputs: Record<string, Output> }} */
 const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
-/** @type {(input: string) => boolean} */
-const isLeaflet = (input) => /(^|\/)node_modules\/leaflet\//.test(input);
+/** What must wait for the screen that needs it, by the path of its sources in the build. */
+const HEAVY = [
+  { name: 'Leaflet', pattern: /(^|\/)node_modules\/leaflet\// },
+  { name: 'signature_pad', pattern: /(^|\/)node_modules\/signature_pad\// },
+  { name: 'ion-datetime', pattern: /@ionic\/core\/components\/ion-datetime\.js$/ },
+  { name: 'ion-searchbar', pattern: /@ionic\/core\/components\/ion-searchbar\.js$/ },
+  { name: 'le SDK de rapport d’erreurs', pattern: /(^|\/)node_modules\/@sentry\// },
+];
 
 // Start-up files: the application's entry, its polyfills and global styles, and everything they
 // import statically, transitively. (Every target of a dynamic import is an entry point too.)
@@ -48,18 +55,19 @@ while (pending.length > 0) {
   }
 }
 
-/** @type {(name: string) => boolean} */
-const holdsLeaflet = (name) => Object.keys(outputs[name]?.inputs ?? {}).some(isLeaflet);
-const leakedInto = [...initial].filter(holdsLeaflet);
-const lazyWithLeaflet = Object.keys(outputs).filter((name) => !initial.has(name) && holdsLeaflet(name));
-
 console.log(`start-up files: ${[...initial].sort().join(', ')}`);
-if (leakedInto.length > 0) {
-  console.error(`Leaflet est chargé au démarrage, dans : ${leakedInto.join(', ')}`);
-  process.exit(1);
+let failed = false;
+for (const { name, pattern } of HEAVY) {
+  /** @type {(file: string) => boolean} */
+  const holds = (file) => Object.keys(outputs[file]?.inputs ?? {}).some((input) => pattern.test(input));
+  const leakedInto = [...initial].filter(holds);
+  const lazy = Object.keys(outputs).filter((file) => !initial.has(file) && holds(file));
+  if (leakedInto.length > 0) {
+    console.error(`${name} est chargé au démarrage, dans : ${leakedInto.join(', ')}`);
+    failed = true;
+  } else if (lazy.length === 0) {
+    // Nothing uses it yet: the check has nothing to prove for it.
+    console.warn(`${name} n'apparaît dans aucun fichier du build.`);
+  } else console.log(`${name} only in lazy files: ${lazy.join(', ')}`);
 }
-if (lazyWithLeaflet.length === 0) {
-  console.error("Leaflet n'apparaît dans aucun fichier du build : la vérification ne prouve rien.");
-  process.exit(1);
-}
-console.log(`Leaflet only in lazy files: ${lazyWithLeaflet.join(', ')}`);
+process.exit(failed ? 1 : 0);

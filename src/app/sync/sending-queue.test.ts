@@ -442,6 +442,35 @@ describe('SendingQueue against the stand-in back office', () => {
   });
 
   describe('runs that meet on one mission', () => {
+    it('leaves a mission open on the detail screen to that screen: no pass takes it until the screen lets go', async () => {
+      const mission = await aMissionToSend({ signatures: false });
+      mission.etat = MissionState.erreur;
+      mission.constat!.internalState = InternalState.draft;
+      await h.store.saveInStorage(mission);
+
+      const letGo = await h.queue.holdOnScreen(mission.activityid);
+      await h.queue.envoyerLesMissions(true);
+      await h.queue.envoyerLesMissions();
+      expect(await h.requests()).toEqual([]);
+      // The screen's own save still sends it.
+      letGo();
+      await h.queue.envoyerLesMissions(true);
+      expect(await h.requests()).toEqual([`POST ${PHOTOS}`, `POST ${DRAFT}`]);
+    });
+
+    it('lets the detail screen open a mission only once the run that holds it is over', async () => {
+      await fault('POST', PHOTOS, 1, { delayMs: 300 });
+      const mission = await aMissionToSend({ signatures: false });
+      const run = send(mission, InternalState.draft);
+      await vi.waitFor(async () => expect(await h.requests()).toEqual([`POST ${PHOTOS}`]));
+      const letGo = await h.queue.holdOnScreen(mission.activityid);
+      // Held only after the run: its photo lists are back in place for the screen.
+      expect(await h.requests()).toEqual([`POST ${PHOTOS}`, `POST ${DRAFT}`]);
+      expect(mission.constat!.genericAppointment!.photosAvant).toHaveLength(1);
+      letGo();
+      await run;
+    });
+
     it('makes the detail screen’s save wait for the run that holds the mission, then sends it', async () => {
       await fault('POST', PHOTOS, 1, { delayMs: 300 });
       const mission = await aMissionToSend({ signatures: false });
