@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
+import { addPhoto, alertButton, detail, genericSection } from './constat-helpers';
 import { alertPresented } from './device-store';
 import { DEMO_CLIENT, expect, login, screenshotPath, type StandIn, test } from './fixtures';
 
@@ -168,4 +169,74 @@ test('a user with one pole never sees the pole slide; a "prise d\'accord" campai
   await button.click();
   await expect(button).toHaveText('Afficher tout');
   await expect(shown(page).locator('.pdv')).toHaveCount(own);
+});
+
+interface Template {
+  lx_signatureobligatoirepdv?: boolean;
+  lx_signatureobligatoireintervenant?: boolean;
+  genericAppointment?: Record<string, unknown> & { qrs?: Record<string, unknown>[] };
+  appointments?: (Record<string, unknown> & { qrs?: Record<string, unknown>[] })[];
+}
+
+/** Campaign templates answered without mandatory answers or signatures, photos optional: quick to send. */
+async function quickTemplates(page: Page): Promise<void> {
+  await page.route('**/legacy/ListeCampagne?**', async (route) => {
+    const answer = await route.fetch();
+    const list = (await answer.json()) as (Record<string, unknown> & { ConstatType?: Template | null })[];
+    for (const campaign of list) {
+      campaign['lx_signatureobligatoireintervenant'] = false;
+      const template = campaign.ConstatType;
+      if (!template) continue;
+      template.lx_signatureobligatoirepdv = false;
+      template.lx_signatureobligatoireintervenant = false;
+      for (const appointment of [template.genericAppointment, ...(template.appointments ?? [])]) {
+        if (!appointment) continue;
+        appointment['lx_prisedephotoavant'] = 315940001;
+        appointment['lx_prisedephotoapres'] = 315940001;
+        for (const q of appointment.qrs ?? []) q['q_lx_questionobligatoire'] = false;
+      }
+    }
+    await route.fulfill({ response: answer, json: list });
+  });
+}
+
+test('sends a new mission: the stand-in receives it on the legacy constat, for the chosen PDV, with its photo as base64', async ({
+  page,
+  standIn,
+}) => {
+  const worker = (await seedOf(standIn))['intervenant@demo.test']!;
+  await quickTemplates(page);
+  await openWizard(page, standIn);
+  const pole = worker.poles[0]!;
+  const campaign = worker.campaigns.find((c) => c.typeliste === 1 && c.pole === pole.id)!;
+  await shown(page).locator('.pole', { hasText: pole.name }).click();
+  const served = await servedPdvs(page, standIn, campaign.id);
+  await shown(page).locator('.campagne-nom', { hasText: campaign.name }).click();
+  const chosen = served[2]!;
+  await shown(page).locator('ion-searchbar input').fill(chosen.lx_idpdv.toLowerCase());
+  await expect(shown(page).locator('.pdv')).toHaveCount(1);
+  await shown(page).locator('.pdv').click();
+  await expect(detail(page).getByRole('button', { name: 'Annuler' })).toBeVisible();
+
+  await addPhoto(page, genericSection(page, 'avant').locator('.add-photo'));
+  await expect(genericSection(page, 'avant').locator('.thumbnail')).toHaveCount(1);
+  await standIn.admin('journal', { method: 'DELETE' });
+  await detail(page).locator('ion-footer').getByRole('button', { name: 'Envoyer' }).click();
+  await alertButton(page, 'OK').click();
+  await expect(page.locator('ion-toast')).toContainText('Constat envoyé !');
+  await expect(page).toHaveURL(/\/missions-new$/);
+
+  const posts = (await standIn.journal()).filter((e) => e.method === 'POST' && e.path !== '/api/Logs');
+  expect(posts.map((e) => e.path)).toEqual(['/legacy/constat']);
+  const body = posts[0]!.body as {
+    pdvid?: string;
+    genericAppointment: { photosAvant?: Record<string, unknown>[] };
+  };
+  expect(body.pdvid).toBe(chosen.accountid);
+  const photos = body.genericAppointment.photosAvant ?? [];
+  expect(photos).toHaveLength(1);
+  expect(photos[0]).toEqual({
+    isThumbnail: false,
+    base64: expect.stringMatching(/^data:image\/jpeg;base64,/),
+  });
 });
