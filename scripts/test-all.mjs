@@ -116,6 +116,13 @@ if (build !== 0) {
   console.error('build failed: browser tests not run');
   totals.failed += 1;
 } else {
+  // The start-up files of the production build hold none of what only some screens need.
+  const startup = run('node', ['scripts/check-startup-bundle.mjs', '--stats', 'dist/app-prod/stats.json']);
+  if (startup === 0) totals.passed += 1;
+  else {
+    console.error('start-up files: a heavy piece is loaded at start-up');
+    totals.failed += 1;
+  }
   const e2e = run('npx', ['playwright', 'test']);
   if (!existsSync('reports/e2e.json')) {
     console.error(`e2e: no report (exit ${e2e})`);

@@ -9,7 +9,8 @@ import {
   withPreloading,
 } from '@angular/router';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideDevicePlatform } from './app/device/platform/providers';
 import { PlatformInfo } from './app/device/platform/ports';
 import { preloadDeviceCode } from './app/device/platform/preload';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { StorageKey } from '../model/storage-keys';
 import { aMission } from '../../testing/records';
 import { Fakes, provideFakes } from '../../testing/providers';

@@ -1,5 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { MissionRecord, PhotoRecord } from '../model/mission';
 import { StorageKey } from '../model/storage-keys';
 import { DeviceStorage, KeyValueStore } from './platform/ports';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { StorageKey } from '../model/storage-keys';
 import { Fakes, provideFakes } from '../../testing/providers';
 import { storeSession } from '../../testing/session';

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { NavigationError } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 export const ScreenLoadText = {
   header: 'Écran indisponible',

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 /** The one message for a store that refuses to write, whatever was being kept. */
 export const STORAGE_FULL_TEXT =

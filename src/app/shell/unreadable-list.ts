@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 
 export const UNREADABLE_LIST_TEXT =
   "Les missions enregistrées sur l'appareil n'ont pas pu être relues. Elles sont conservées à part pour le support ; synchronisez pour retrouver vos missions.";

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { REQUEST_TIMEOUTS, type RequestTimeouts } from '../api/request-timeout';
 import { MAX_FILE_NAME_BYTES } from '../device/file-names';
 import { ToolsService } from '../device/tools.service';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { InternalState } from '../model/codes';
 import { MissionState, type MissionRecord, type ServerMissionItem } from '../model/mission';
 import { homeKey, StorageKey } from '../model/storage-keys';

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ApiHomeService } from '../api/api-home.service';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { failureStatus, failureToJson } from '../api/failure';

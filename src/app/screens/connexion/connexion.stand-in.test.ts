@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { NavController, provideIonicAngular } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiHomeService } from '../../api/api-home.service';
 import { AuthService } from '../../api/auth.service';
 import { StorageKey } from '../../model/storage-keys';

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Fakes } from '../../../testing/providers';
 import { logIn, provideStandIn, StandIn, startStandIn } from '../../../testing/stand-in';
 import { registerIcons } from '../../shell/icons';

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import type { MissionRecord } from '../../model/mission';
 import { aMission } from '../../../testing/records';
 import { ModalCommentaireComponent } from './modal-commentaire.component';
