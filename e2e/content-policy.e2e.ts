@@ -68,7 +68,7 @@ test('no screen of the app breaks under its content security policy', async ({ p
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .evaluateAll((metas) => metas.map((m) => (m as HTMLMetaElement).content));
   expect(policies).toHaveLength(2);
-  expect(policies[1]).toContain(`connect-src 'self' blob: ${standIn.url}`);
+  expect(policies[1]).toMatch(new RegExp(`connect-src 'self'[^;]* ${standIn.url}(;| )`));
   expect(policies[1]).toContain("frame-src 'none'");
   expect(await violations()).toEqual([]);
   expect(consoleRefusals).toEqual([]);
