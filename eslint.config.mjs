@@ -46,6 +46,24 @@ export default tseslint.config(
     },
   },
   {
+    // The barrel pulls every component of the toolkit into whatever imports it, the start-up
+    // files included: each component comes from its own entry point.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import each component from its own entry point ('@ionic/angular/ion-button', …).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/app/device/platform/**/*.ts'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': ['error', ...noFetchShadow] },
   },

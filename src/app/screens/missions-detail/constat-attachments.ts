@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiMissionService } from '../../api/api-mission.service';
 import { PhotoService } from '../../device/photo.service';
 import { SystemBrowser } from '../../device/platform/ports';

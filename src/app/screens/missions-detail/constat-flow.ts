@@ -1,11 +1,9 @@
 import { inject, Injectable, type WritableSignal } from '@angular/core';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  NavController,
-  ToastController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { ApiMissionService } from '../../api/api-mission.service';
 import { KeepAwake, NetworkState } from '../../device/platform/ports';
 import { MissionService } from '../../mission.service';

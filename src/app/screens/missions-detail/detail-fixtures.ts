@@ -1,6 +1,9 @@
 import { vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, provideIonicAngular, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { Fakes } from '../../../testing/providers';
 import { provideStandIn, type StandIn } from '../../../testing/stand-in';
 import { registerIcons } from '../../shell/icons';

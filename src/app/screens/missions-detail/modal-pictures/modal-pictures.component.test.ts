@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { Fakes } from '../../../../testing/providers';
 import { aDevicePhoto, JPEG_BASE64 } from '../../../../testing/mission-builders';
 import type { PhotoRecord } from '../../../model/mission';

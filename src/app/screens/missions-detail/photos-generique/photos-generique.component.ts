@@ -7,7 +7,8 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonIcon, IonSpinner } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import type { MissionRecord, PhotoRecord } from '../../../model/mission';
 import { PhotoAdder } from '../photo-adder';
 import { fieldOf, needOf, type PhotoKind } from '../photo-lists';

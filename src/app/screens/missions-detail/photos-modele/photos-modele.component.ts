@@ -7,7 +7,7 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import type { Appointment, MissionRecord, PhotoRecord } from '../../../model/mission';
 import { PhotoAdder } from '../photo-adder';
 import { fieldOf, needOf, type PhotoKind } from '../photo-lists';
