@@ -200,7 +200,10 @@ describe('search dialog', () => {
     await settle();
     expect(filtres.date).toBe('2026-03-20');
     expect(textOf(search.modal.querySelector('.date-value'))).toBe('20/03/2026');
-    expect(await TestBed.inject(ModalController).getTop()).toBe(search.modal);
+    // The picker closes with its own animation: the search dialog is on top once it is gone.
+    await vi.waitFor(async () => expect(await TestBed.inject(ModalController).getTop()).toBe(search.modal), {
+      timeout: 5000,
+    });
 
     (search.modal.querySelector('.date-clear') as HTMLElement).click();
     await settle();
