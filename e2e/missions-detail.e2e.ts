@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CLIENT, expect, login, screenshotPath, StandIn, test } from './fixtures';
+import { readStored, writeStored } from './device-store';
 
 /** The fields of a stored mission that these tests read. */
 interface Item {
@@ -55,22 +56,6 @@ interface Seed {
 }
 
 const detail = (page: Page) => page.locator('app-missions-detail');
-
-function readStored(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 const storedMissions = async (page: Page): Promise<Stored[]> =>
   JSON.parse((await readStored(page, 'missions')) ?? '[]') as Stored[];
@@ -596,19 +581,7 @@ test('with 5,000 stored missions a mission opens without reading the store again
       lx_dateintervention: `${day}T09:00:00`,
     };
   });
-  await page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(text, 'missions');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    JSON.stringify([target, ...many]),
-  );
+  await writeStored(page, 'missions', JSON.stringify([target, ...many]));
   await page.reload();
   await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
   const reads = () =>

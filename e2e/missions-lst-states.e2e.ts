@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, login, screenshotPath, StandIn, test } from './fixtures';
+import { readStored } from './device-store';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -10,23 +11,6 @@ interface Stored {
 }
 
 const WORKER = 'intervenant@demo.test';
-
-/** A value of the app's key-value store (IndexedDB "vestra", store "keyvalue"). */
-function readStored(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 async function loggedIn(page: Page, standIn: StandIn): Promise<Stored[]> {
   await login(page, standIn);

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './a11y';
 import { expect, login, screenshotPath, StandIn, test } from './fixtures';
+import { readStored, writeStored } from './device-store';
 
 /** The fields of a stored mission that the map reads. */
 interface Stored {
@@ -33,37 +34,11 @@ test.use({
   timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
 });
 
-function storedMissions(page: Page): Promise<Stored[]> {
-  return page.evaluate(
-    () =>
-      new Promise<Stored[]>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get('missions');
-          get.onsuccess = () => resolve(JSON.parse((get.result as string | undefined) ?? '[]') as Stored[]);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
+const storedMissions = async (page: Page): Promise<Stored[]> =>
+  JSON.parse((await readStored(page, 'missions')) ?? '[]') as Stored[];
 
-function storeMissions(page: Page, missions: Stored[]): Promise<void> {
-  return page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(text, 'missions');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    JSON.stringify(missions),
-  );
-}
+const storeMissions = (page: Page, missions: Stored[]): Promise<void> =>
+  writeStored(page, 'missions', JSON.stringify(missions));
 
 /** The PDV ids the map should mark for a day ('' for every day), by the map's own rules. */
 function expectedPdvs(missions: Stored[], day: string): string[] {

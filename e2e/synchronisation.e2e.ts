@@ -1,58 +1,14 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import type { MissionRecord } from '../src/app/model/mission';
+import { readStored, writeStored } from './device-store';
 import { expect, login, screenshotPath, test } from './fixtures';
 
-/** The app's stored missions (IndexedDB "vestra", store "keyvalue", key "missions"). */
-function storedMissions(page: Page): Promise<MissionRecord[]> {
-  return page.evaluate(
-    () =>
-      new Promise<MissionRecord[]>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get('missions');
-          get.onsuccess = () =>
-            resolve(JSON.parse((get.result as string | undefined) ?? '[]') as MissionRecord[]);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
+const storedMissions = async (page: Page): Promise<MissionRecord[]> =>
+  JSON.parse((await readStored(page, 'missions')) ?? '[]') as MissionRecord[];
 
-function storeMissions(page: Page, missions: MissionRecord[]): Promise<void> {
-  return page.evaluate(
-    (text) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvalue', 'readwrite');
-          tx.objectStore('keyvalue').put(text, 'missions');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    JSON.stringify(missions),
-  );
-}
-
-/** One value of the app's key-value store. */
-function storedValue(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (k) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('vestra');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get(k);
-          get.onsuccess = () => resolve(get.result as string | undefined);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
+const storeMissions = (page: Page, missions: MissionRecord[]): Promise<void> =>
+  writeStored(page, 'missions', JSON.stringify(missions));
 
 const syncDialogGone = async (page: Page) => {
   await expect(page.locator('app-modal-synchro')).toHaveCount(0, { timeout: 45_000 });
@@ -117,7 +73,7 @@ test('the list reminds to synchronise when the last synchronisation that went th
   const reminder = page.locator('app-rappel-synchro');
   await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
   // The dialog closes before the photos are fetched; the synchronisation counts once they are.
-  await expect.poll(() => storedValue(page, 'vestra_synchro_reussie'), { timeout: 30_000 }).toBeTruthy();
+  await expect.poll(() => readStored(page, 'vestra_synchro_reussie'), { timeout: 30_000 }).toBeTruthy();
   await expect(reminder).toBeEmpty();
 
   await page.clock.setSystemTime(new Date());

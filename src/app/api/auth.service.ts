@@ -6,6 +6,7 @@ import type { UserRecord } from '../model/mission';
 import { MissionStore } from '../model/mission-store';
 import { StorageKey } from '../model/storage-keys';
 import { APP_CONFIG, CLOCK } from '../shell/config';
+import { dateHeure } from '../shell/datefr';
 import { ApiTokenService } from './api-token.service';
 
 export interface NewApiLogin {
@@ -13,8 +14,6 @@ export interface NewApiLogin {
   expire_on: string;
   [field: string]: unknown;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Reads a server date-time; one without a zone designator is UTC, as the new API writes it. */
 export function readUtcDateTime(text: string): number {
@@ -126,8 +125,7 @@ export class AuthService {
 
   /** Stores the current local date and time as "DD/MM/YYYY à HHhMM" and returns it. */
   async registerDateSync(): Promise<string> {
-    const d = this.#now();
-    const text = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} à ${two(d.getHours())}h${two(d.getMinutes())}`;
+    const text = dateHeure(this.#now());
     await this.#kv.set(StorageKey.lastSync, text);
     return text;
   }

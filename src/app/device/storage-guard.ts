@@ -1,6 +1,7 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import type { MissionRecord, PhotoRecord } from '../model/mission';
+import { devicePhotosOf } from '../model/constat-photos';
+import type { MissionRecord } from '../model/mission';
 import { StorageKey } from '../model/storage-keys';
 import { DeviceStorage, KeyValueStore } from './platform/ports';
 
@@ -39,20 +40,8 @@ const jsonArrayLength = (text: string | null): number => {
   }
 };
 
-const takenOnDevice = (photos: readonly PhotoRecord[] | undefined) =>
-  (photos ?? []).filter((photo) => photo.isThumbnail !== true).length;
-
 const devicePhotos = (missions: readonly MissionRecord[]): number =>
-  missions.reduce((sum, mission) => {
-    const appointments = [mission.constat?.genericAppointment, ...(mission.constat?.appointments ?? [])];
-    return (
-      sum +
-      appointments.reduce(
-        (n, a) => n + (a ? takenOnDevice(a.photosAvant) + takenOnDevice(a.photosApres) : 0),
-        0,
-      )
-    );
-  }, 0);
+  missions.reduce((sum, mission) => sum + devicePhotosOf(mission).length, 0);
 
 /**
  * Keeps the device's storage from failing the user unseen: asks the browser to keep the data,

@@ -11,6 +11,12 @@ export function datefr<T extends string | null | undefined>(value: T): T | strin
   return pieces.length === 3 ? `${pieces[2]}/${pieces[1]}/${pieces[0]}` : day;
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A local instant as "23/12/2026 à 09h05", the form of the last synchronisation. */
+export const dateHeure = (d: Date): string =>
+  `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} à ${two(d.getHours())}h${two(d.getMinutes())}`;
+
 /** `datefr` in templates. */
 @Pipe({ name: 'datefr' })
 export class DatefrPipe implements PipeTransform {

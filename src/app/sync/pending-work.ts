@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { isTimeout } from '../api/request-timeout';
-import type { Appointment, DevicePhoto, MissionRecord, PhotoRecord } from '../model/mission';
+import { devicePhotosOf } from '../model/constat-photos';
+import type { MissionRecord } from '../model/mission';
 import { MissionState } from '../model/mission';
 
 /** What of a mission's constat has not reached the server yet. */
@@ -10,27 +11,10 @@ export interface PendingWork {
   constat: boolean;
 }
 
-const takenOnDevice = (photos: readonly PhotoRecord[] | undefined): DevicePhoto[] =>
-  (photos ?? []).filter((photo): photo is DevicePhoto => photo.isThumbnail !== true);
-
-const waitingPhotos = (photos: readonly PhotoRecord[] | undefined): number =>
-  takenOnDevice(photos).filter((photo) => photo.envoyee !== true).length;
-
-const appointmentPhotos = (appointment: Appointment): number =>
-  waitingPhotos(appointment.photosAvant) + waitingPhotos(appointment.photosApres);
-
-const appointmentsOf = (mission: MissionRecord): Appointment[] =>
-  [mission.constat?.genericAppointment, ...(mission.constat?.appointments ?? [])].filter(
-    (a): a is Appointment => a !== undefined,
-  );
-
 /** Counts the photos taken on the device, the signatures drawn and the constat that still wait. */
 export function pendingWork(mission: MissionRecord): PendingWork {
   const constat = mission.constat;
-  const photos = appointmentsOf(mission).reduce(
-    (sum, appointment) => sum + appointmentPhotos(appointment),
-    0,
-  );
+  const photos = devicePhotosOf(mission).filter((photo) => photo.envoyee !== true).length;
   const signatures = [constat?.etatSignatureClient, constat?.etatSignaturePromoteur].filter(
     (state) => state !== undefined && state !== 'envoyee',
   ).length;
@@ -82,10 +66,7 @@ const signatureProgress = (state: string | undefined, value: string | null | und
 
 export function sendingProgress(mission: MissionRecord): SendingProgress {
   const constat = mission.constat;
-  const photos = appointmentsOf(mission).flatMap((a) => [
-    ...takenOnDevice(a.photosAvant),
-    ...takenOnDevice(a.photosApres),
-  ]);
+  const photos = devicePhotosOf(mission);
   return {
     signatureClient: signatureProgress(constat?.etatSignatureClient, constat?.signatureClient),
     signatureIntervenant: signatureProgress(constat?.etatSignaturePromoteur, constat?.signaturePromoteur),

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit } from '@angular/core';
 import { MissionService } from '../../mission.service';
 import { CLOCK } from '../../shell/config';
+import { dateHeure } from '../../shell/datefr';
 import { SYNC_REMINDER_AFTER_MS } from '../../sync/last-success';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "23/12/2026 à 09h05", the form the list already uses for its last synchronisation. */
-export const dateHeure = (d: Date): string =>
-  `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} à ${two(d.getHours())}h${two(d.getMinutes())}`;
 
 /** The reminder text, or null while the last synchronisation that went through is recent enough. */
 export function rappelSynchro(last: Date | null | undefined, now: Date): string | null {

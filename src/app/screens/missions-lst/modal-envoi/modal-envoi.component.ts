@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NetworkState } from '../../../device/platform/ports';
 import type { MissionRecord } from '../../../model/mission';
 import { sendingProgress, type SendingProgress } from '../../../sync/pending-work';
-import { dateHeure } from '../rappel-synchro.component';
+import { dateHeure } from '../../../shell/datefr';
 
 /** What the sending sheet closes with when the user asks for a new try. */
 export interface EnvoiChoice {
