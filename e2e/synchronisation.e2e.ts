@@ -132,7 +132,7 @@ test('the sending sheet of a mission whose photos fail tells what reached the se
   await expect(sheet).toContainText('1 sur 3 envoyée');
   await expect(sheet).toContainText("Une photo n'a pas pu être envoyée.");
   await expect(sheet).toContainText('Dernière erreur, le ');
-  await page.screenshot({ path: screenshotPath('modal-envoi') });
+  await page.screenshot({ path: screenshotPath('modal-envoi'), animations: 'disabled' });
 
   await standIn.admin('faults', { method: 'DELETE' });
   await standIn.admin('journal', { method: 'DELETE' });
