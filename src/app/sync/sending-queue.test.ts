@@ -595,7 +595,7 @@ describe('SendingQueue small operations', () => {
         etat: 0,
         constat: { genericAppointment: generic, appointments: [model] },
       };
-      h.store.missions = [mission as unknown as MissionRecord];
+      await h.storeMissions([mission as unknown as MissionRecord]);
       h.fakes.camera.answers.push({ dataUrl: `data:image/jpeg;base64,${JPEG_BASE64}` });
 
       await h.queue.addPhoto(
@@ -612,8 +612,7 @@ describe('SendingQueue small operations', () => {
         expect(target[field]).toEqual([
           expect.objectContaining({ idMission: 'M', type: kind, isThumbnail: false }),
         ]);
-        const stored = JSON.parse(h.fakes.kv.data.get(StorageKey.missions)!) as MissionRecord[];
-        expect(JSON.stringify(stored)).toContain(target[field][0].filepath);
+        expect(JSON.stringify(h.stored('M'))).toContain(target[field][0].filepath);
       }
       expect([...h.fakes.files.files.keys()]).toHaveLength(1);
     },

@@ -35,7 +35,7 @@ describe('a store that refuses writes, against the stand-in back office', () => 
   afterEach(noAlertLeft);
 
   /** Missions of the server on the device, each with a signature to upload. */
-  async function onDevice(count: number, etat = MissionState.synchronisee): Promise<MissionRecord[]> {
+  async function onDevice(count: number, etat = MissionState.synchronisee): Promise<readonly MissionRecord[]> {
     const missions = items.slice(0, count).map((item) => {
       const mission = missionFromItem(item);
       mission.etat = etat;
