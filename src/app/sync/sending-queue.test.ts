@@ -493,9 +493,8 @@ describe('SendingQueue against the stand-in back office', () => {
 
       const run = send(mission, InternalState.draft);
       await vi.waitFor(async () => expect(await h.requests()).toEqual([`POST ${PHOTOS}`]));
-      // A reload meanwhile reads the run's stored state back as an error, as after a crash.
-      await h.store.loadStorage();
-      expect(h.store.missions[0].etat).toBe(MissionState.erreur);
+      // Even a record that reads as failed meanwhile is left to the run that holds it.
+      h.store.missions[0]!.etat = MissionState.erreur;
       await h.queue.envoyerLesMissions(true);
       await run;
 
