@@ -8,12 +8,14 @@ test('a list stored as one text by the previous version shows after the update, 
 }) => {
   await login(page, standIn);
   await expect(page.locator('app-modal-synchro')).toHaveCount(0, { timeout: 45_000 });
-  await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+  const firstCard = page.locator('app-missions-lst .card-mission').first();
+  await expect(firstCard).toBeVisible();
+  const firstId = await firstCard.getAttribute('data-activityid');
 
   // The device as the previous version left it: no records, the list as one text, with a draft
   // and a queued constat that exist nowhere else, and in an order of its own.
   const list = (JSON.parse((await readStored(page, 'missions')) ?? '[]') as MissionRecord[]).reverse();
-  const draft = list.find((m) => m.constat?.genericAppointment)!;
+  const draft = list.find((m) => m.activityid === firstId)!;
   draft.enBrouillon = true;
   draft.constat!.genericAppointment!.lx_commentairedupromoteur = 'Brouillon de la version précédente';
   const queued = list.find((m) => m !== draft && m.constat)!;
