@@ -12,12 +12,15 @@ export const median = (values: readonly number[]): number => {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 };
 
-/** Runs `once` WARM_UP + RUNS times and keeps the timed runs' results. */
-export async function repeat<T>(once: (run: number) => Promise<T>, runs = RUNS): Promise<T[]> {
+/** Runs `once` warm-up times and then `runs` times, and keeps the timed runs' results. */
+export async function repeat<T>(
+  once: (run: number) => Promise<T>,
+  { runs = RUNS, warmUp = WARM_UP }: { runs?: number; warmUp?: number } = {},
+): Promise<T[]> {
   const kept: T[] = [];
-  for (let run = 0; run < WARM_UP + runs; run++) {
+  for (let run = 0; run < warmUp + runs; run++) {
     const result = await once(run);
-    if (run >= WARM_UP) kept.push(result);
+    if (run >= warmUp) kept.push(result);
   }
   return kept;
 }
