@@ -2,6 +2,7 @@
 // pointing at a stand-in, CPU throttling, and marks set in the page when a screen shows.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { createServer, type AddressInfo } from 'node:net';
 import { startBackoffice, type BackofficeOptions } from '../../backoffice/src/server';
 import { appConfigFor, DEMO_WORKER } from '../../e2e/fixtures';
 
@@ -21,17 +22,29 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 }
 
-/** Starts a stand-in on a free loopback port for the work, and stops it whatever happens. */
+/** Starts a stand-in on loopback (a free port unless told) for the work, and stops it whatever happens. */
 export async function withStandIn<T>(
-  options: Omit<BackofficeOptions, 'port' | 'quiet'>,
+  options: Omit<BackofficeOptions, 'quiet'>,
   work: (url: string) => Promise<T>,
 ): Promise<T> {
-  const server = await startBackoffice({ ...options, port: 0, quiet: true });
+  const server = await startBackoffice({ port: 0, ...options, quiet: true });
   try {
     return await work(server.url);
   } finally {
     await server.close();
   }
+}
+
+/** A port free on loopback now, for a server that must know its address before it starts. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const server = createServer();
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
 }
 
 /** Chromium for the work, closed whatever happens. */
