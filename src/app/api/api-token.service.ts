@@ -10,27 +10,27 @@ const NOT_LOADED = '';
 @Injectable({ providedIn: 'root' })
 export class ApiTokenService {
   readonly #kv = inject(KeyValueStore);
-  token: string | null = NOT_LOADED;
-  token2: string | null = NOT_LOADED;
+  #token: string | null = NOT_LOADED;
+  #token2: string | null = NOT_LOADED;
 
   /** The legacy token, loaded on first use. */
   async getToken(): Promise<string | null> {
-    if (this.token === NOT_LOADED) this.token = await this.#kv.get(StorageKey.legacyToken);
-    return this.token;
+    if (this.#token === NOT_LOADED) this.#token = await this.#kv.get(StorageKey.legacyToken);
+    return this.#token;
   }
 
   /** The new-API token, loaded on first use. */
   async getTokenNew(): Promise<string | null> {
-    if (this.token2 === NOT_LOADED) this.token2 = await this.#kv.get(StorageKey.newApiToken);
-    return this.token2;
+    if (this.#token2 === NOT_LOADED) this.#token2 = await this.#kv.get(StorageKey.newApiToken);
+    return this.#token2;
   }
 
   resetToken(): void {
-    this.token = NOT_LOADED;
+    this.#token = NOT_LOADED;
   }
 
   resetTokenNew(): void {
-    this.token2 = NOT_LOADED;
+    this.#token2 = NOT_LOADED;
   }
 
   /** The legacy header; without a token there is none, so that no request claims "Bearer null". */
