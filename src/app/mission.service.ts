@@ -3,7 +3,7 @@ import { InternalState, type InternalStateValue } from './model/codes';
 import type { Appointment, MissionRecord, Pdv, ServerMissionItem, UserRecord } from './model/mission';
 import { MissionStore } from './model/mission-store';
 import { ownerOf, type SwitchOutcome, UserDataSwitch } from './model/user-data';
-import { MissionListState, Ordre } from './screens/missions-lst/list-state';
+import { MissionListState, type Ordre } from './screens/missions-lst/list-state';
 import { MissionsFiltres } from './screens/missions-lst/missions-filtres';
 import { MissionDownload } from './sync/download';
 import { SendingQueue } from './sync/sending-queue';
@@ -99,31 +99,15 @@ export class MissionService {
     return unsentWork(this.#store.missions);
   }
 
-  // The list state
-  get tri() {
-    return this.#list.tri;
-  }
-  get ordre(): Ordre {
-    return this.#list.ordre;
-  }
-  get filteredMissions(): MissionRecord[] {
-    return this.#list.filteredMissions;
-  }
-  get sortedMissions() {
-    return this.#list.sortedMissions;
-  }
-  get shownList() {
-    return this.#list.shownList;
-  }
-  get listePDVs() {
-    return this.#list.listePDVs;
-  }
-  get listeVilles() {
-    return this.#list.listeVilles;
-  }
-  get listeCampagnes() {
-    return this.#list.listeCampagnes;
-  }
+  // The list state (read-only signals; the operations below change it)
+  readonly tri = this.#list.tri;
+  readonly ordre = this.#list.ordre;
+  readonly filteredMissions = this.#list.filteredMissions;
+  readonly sortedMissions = this.#list.sortedMissions;
+  readonly shownList = this.#list.shownList;
+  readonly listePDVs = this.#list.listePDVs;
+  readonly listeVilles = this.#list.listeVilles;
+  readonly listeCampagnes = this.#list.listeCampagnes;
   filtrer(typeMission: string): Promise<void> {
     return this.#list.filtrer(typeMission);
   }

@@ -171,7 +171,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly nbAEnvoyer = signal(0);
   readonly lastdate = signal<string | null>(null);
   /** Starts as the list's own direction, so a screen created anew shows the order in force. */
-  readonly tri = signal<Ordre>(this.#missions.ordre);
+  readonly tri = signal<Ordre>(this.#missions.ordre());
   readonly dateStr = signal('');
   readonly lesMois = LES_MOIS;
 
@@ -344,7 +344,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
 
   /** Keeps only one PDV's missions, on top of the other criteria. */
   async filtrerSurPdv(accountid: string): Promise<void> {
-    this.filtres.pdv = { value: accountid };
+    this.filtres.narrow({ pdv: { value: accountid } });
     await this.#missions.filtrer(this.typeMission());
   }
 
@@ -499,7 +499,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   }
 
   #setDateStr(): void {
-    this.dateStr.set(`${LES_MOIS[this.filtres.mois]} ${this.filtres.annee}`);
+    this.dateStr.set(`${LES_MOIS[this.filtres.mois()]} ${this.filtres.annee()}`);
   }
 
   async #confirmDownload(): Promise<boolean> {
