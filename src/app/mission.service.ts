@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { InternalState, type InternalStateValue } from './model/codes';
 import type { Appointment, MissionRecord, Pdv, ServerMissionItem, UserRecord } from './model/mission';
 import { MissionStore } from './model/mission-store';
+import { StoredValues } from './model/stored-values';
 import { ownerOf, type SwitchOutcome, UserDataSwitch } from './model/user-data';
 import { MissionListState, type Ordre } from './screens/missions-lst/list-state';
 import { MissionsFiltres } from './screens/missions-lst/missions-filtres';
@@ -27,6 +28,7 @@ export class MissionService {
   readonly #sessionOwner = inject(SessionOwner);
   readonly #filtres = inject(MissionsFiltres);
   readonly #lastSuccess = inject(LastSuccessfulSync);
+  readonly #stored = inject(StoredValues);
 
   constructor() {
     // Start-up loads the stored missions without waiting; a corrupt list surfaces as an uncaught error.
@@ -159,6 +161,10 @@ export class MissionService {
   /** Keeps the queue's passes away from a mission open on screen; call the answer to let go. */
   holdOnScreen(activityid: string): Promise<() => void> {
     return this.#queue.holdOnScreen(activityid);
+  }
+  /** How many final constats wait on the device for a network. */
+  waitingCount(): Promise<number> {
+    return this.#stored.waitingCount.read();
   }
   addMissionAEnvoyer(): Promise<void> {
     return this.#queue.addMissionAEnvoyer();
