@@ -14,6 +14,15 @@ const noDynamicCapacitor = {
   selector: 'ImportExpression[source.value=/^@capacitor(-community|-mlkit)?\\//]',
   message: 'Only device/platform/ talks to Capacitor: use a port.',
 };
+// A part's state changes through its own operations: no file assigns a field of another part
+// (a service it injects, or one a test takes from the injector).
+const foreignFieldMessage = "Change another part's state through its operations, not by assignment.";
+const noForeignAssignment = [
+  'AssignmentExpression > MemberExpression.left > MemberExpression.object[object.type="ThisExpression"]',
+  'UpdateExpression > MemberExpression.argument > MemberExpression.object[object.type="ThisExpression"]',
+  'CallExpression[callee.object.name="Object"][callee.property.name="assign"] > MemberExpression.arguments:first-child[object.type="ThisExpression"]',
+  'AssignmentExpression > MemberExpression.left > CallExpression.object[callee.object.name="TestBed"][callee.property.name="inject"]',
+].map((selector) => ({ selector, message: foreignFieldMessage }));
 const networkMessage = 'Only api/ and device/platform/ reach the network: use HttpClient or a port.';
 
 export default tseslint.config(
@@ -42,7 +51,7 @@ export default tseslint.config(
           patterns: [{ group: capacitor, message: 'Only device/platform/ talks to Capacitor: use a port.' }],
         },
       ],
-      'no-restricted-syntax': ['error', noDynamicCapacitor, ...noFetchShadow],
+      'no-restricted-syntax': ['error', noDynamicCapacitor, ...noFetchShadow, ...noForeignAssignment],
     },
   },
   {
@@ -65,7 +74,10 @@ export default tseslint.config(
   },
   {
     files: ['src/app/device/platform/**/*.ts'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-syntax': ['error', ...noFetchShadow] },
+    rules: {
+      'no-restricted-imports': 'off',
+      'no-restricted-syntax': ['error', ...noFetchShadow, ...noForeignAssignment],
+    },
   },
   {
     files: ['src/app/**/*.ts'],

@@ -2,7 +2,8 @@
 // after the synchronisation that follows a login, beside the same requests (as the stand-in's
 // journal recorded them) sent back to back by plain fetch from the same page: the difference is
 // what the application adds (building the records, the saves, the documents and photos written).
-// `npm run bench download`; DOWNLOAD_MISSIONS and DOWNLOAD_RUNS change the size and the runs.
+// `npm run bench download`; DOWNLOAD_MISSIONS, DOWNLOAD_RUNS and DOWNLOAD_APP_DIR change the size,
+// the runs and the build.
 import { chromium, type Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -15,7 +16,8 @@ import { StorageKey } from '../src/app/model/storage-keys';
 const MISSIONS = Number(process.env['DOWNLOAD_MISSIONS'] ?? 5000);
 const RUNS = Number(process.env['DOWNLOAD_RUNS'] ?? 3);
 const WORKER = { email: 'intervenant@demo.test', password: 'Demo-2026!' };
-const APP_DIR = resolve(process.env['DOWNLOAD_APP_DIR'] ?? 'dist/app/browser');
+// The production build by default: what a worker's browser runs.
+const APP_DIR = resolve(process.env['DOWNLOAD_APP_DIR'] ?? 'dist/app-prod/browser');
 const TIMEOUT = 10 * 60_000;
 
 const median = (values: number[]) =>
@@ -36,22 +38,23 @@ interface Replay {
   json?: string;
 }
 
-/** The journal's requests as fetch can send them again: the logins left out, the tokens the page holds. */
+/** The journal's requests as fetch can send them again: the logins with the account's password, the tokens the page holds. */
 function replayable(entries: JournalEntry[], base: string): Replay[] {
-  return entries
-    .filter((entry) => !/login$/i.test(entry.path))
-    .map((entry) => {
-      const query = new URLSearchParams();
-      for (const [key, value] of Object.entries(entry.query ?? {})) query.append(key, String(value));
-      const search = query.size ? `?${query.toString()}` : '';
-      const api = entry.path.startsWith('/legacy/')
-        ? 'legacy'
-        : entry.path.startsWith('/api/')
-          ? 'new'
-          : 'none';
-      const json = entry.body === null || entry.body === undefined ? undefined : JSON.stringify(entry.body);
-      return { method: entry.method, url: `${base}${entry.path}${search}`, api, json };
-    });
+  return entries.map((entry) => {
+    const query = new URLSearchParams();
+    for (const [key, value] of Object.entries(entry.query ?? {})) query.append(key, String(value));
+    const search = query.size ? `?${query.toString()}` : '';
+    const api = entry.path.startsWith('/legacy/')
+      ? 'legacy'
+      : entry.path.startsWith('/api/')
+        ? 'new'
+        : 'none';
+    const body = /login$/i.test(entry.path)
+      ? { UserName: WORKER.email, Password: WORKER.password }
+      : entry.body;
+    const json = body === null || body === undefined ? undefined : JSON.stringify(body);
+    return { method: entry.method, url: `${base}${entry.path}${search}`, api, json };
+  });
 }
 
 async function oneRun(
@@ -77,6 +80,15 @@ async function oneRun(
   const page = await context.newPage();
   try {
     await page.goto(`${url}/connexion`);
+    await page.locator('ion-input[name="email"] input').waitFor();
+    // The production build's service worker installs itself (fetching the app's files) after the
+    // first visit: that is not the download's work, so it is over before the login.
+    await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator) || !(await navigator.serviceWorker.getRegistration())) return;
+      await navigator.serviceWorker.ready;
+    });
+    // The settings are read once at start: no request after that goes through the test's routing.
+    await context.unroute('**/config.json');
     await page.locator('ion-input[name="email"] input').fill(WORKER.email);
     await page.locator('ion-input[name="password"] input').fill(WORKER.password);
     await admin('journal', 'DELETE');
@@ -135,7 +147,7 @@ async function oneRun(
 }
 
 if (!existsSync(resolve(APP_DIR, 'index.html')))
-  throw new Error('build the app first: npx ng build --configuration development');
+  throw new Error('build the app first: npx ng build --configuration production --output-path dist/app-prod');
 const backoffice = await startBackoffice({
   port: 0,
   quiet: true,

@@ -2,8 +2,9 @@ import { inject, Injectable } from '@angular/core';
 import { InternalState, type InternalStateValue } from './model/codes';
 import type { Appointment, MissionRecord, Pdv, ServerMissionItem, UserRecord } from './model/mission';
 import { MissionStore } from './model/mission-store';
+import { StoredValues } from './model/stored-values';
 import { ownerOf, type SwitchOutcome, UserDataSwitch } from './model/user-data';
-import { MissionListState, Ordre } from './screens/missions-lst/list-state';
+import { MissionListState, type Ordre } from './screens/missions-lst/list-state';
 import { MissionsFiltres } from './screens/missions-lst/missions-filtres';
 import { MissionDownload } from './sync/download';
 import { SendingQueue } from './sync/sending-queue';
@@ -27,6 +28,7 @@ export class MissionService {
   readonly #sessionOwner = inject(SessionOwner);
   readonly #filtres = inject(MissionsFiltres);
   readonly #lastSuccess = inject(LastSuccessfulSync);
+  readonly #stored = inject(StoredValues);
 
   constructor() {
     // Start-up loads the stored missions without waiting; a corrupt list surfaces as an uncaught error.
@@ -99,31 +101,15 @@ export class MissionService {
     return unsentWork(this.#store.missions);
   }
 
-  // The list state
-  get tri() {
-    return this.#list.tri;
-  }
-  get ordre(): Ordre {
-    return this.#list.ordre;
-  }
-  get filteredMissions(): MissionRecord[] {
-    return this.#list.filteredMissions;
-  }
-  get sortedMissions() {
-    return this.#list.sortedMissions;
-  }
-  get shownList() {
-    return this.#list.shownList;
-  }
-  get listePDVs() {
-    return this.#list.listePDVs;
-  }
-  get listeVilles() {
-    return this.#list.listeVilles;
-  }
-  get listeCampagnes() {
-    return this.#list.listeCampagnes;
-  }
+  // The list state (read-only signals; the operations below change it)
+  readonly tri = this.#list.tri;
+  readonly ordre = this.#list.ordre;
+  readonly filteredMissions = this.#list.filteredMissions;
+  readonly sortedMissions = this.#list.sortedMissions;
+  readonly shownList = this.#list.shownList;
+  readonly listePDVs = this.#list.listePDVs;
+  readonly listeVilles = this.#list.listeVilles;
+  readonly listeCampagnes = this.#list.listeCampagnes;
   filtrer(typeMission: string): Promise<void> {
     return this.#list.filtrer(typeMission);
   }
@@ -175,6 +161,10 @@ export class MissionService {
   /** Keeps the queue's passes away from a mission open on screen; call the answer to let go. */
   holdOnScreen(activityid: string): Promise<() => void> {
     return this.#queue.holdOnScreen(activityid);
+  }
+  /** How many final constats wait on the device for a network. */
+  waitingCount(): Promise<number> {
+    return this.#stored.waitingCount.read();
   }
   addMissionAEnvoyer(): Promise<void> {
     return this.#queue.addMissionAEnvoyer();

@@ -1,9 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { KeyValueStore } from '../device/platform/ports';
 import type { HomeRecord } from '../model/mission';
-import { homeKey, StorageKey } from '../model/storage-keys';
+import { StoredValues } from '../model/stored-values';
 import { APP_CONFIG } from '../shell/config';
 import { ApiTokenService } from './api-token.service';
 import { AuthService } from './auth.service';
@@ -14,25 +13,24 @@ export class ApiHomeService {
   readonly #http = inject(HttpClient);
   readonly #tokens = inject(ApiTokenService);
   readonly #config = inject(APP_CONFIG);
-  readonly #kv = inject(KeyValueStore);
+  readonly #stored = inject(StoredValues);
   readonly #auth = inject(AuthService);
 
   /** The local copy, or the server's record when there is none or `force` is set. */
   async getHome(force = false): Promise<HomeRecord> {
-    const key = await this.#homeKey();
-    const text = await this.#kv.get(key);
-    if (text && !force) return JSON.parse(text) as HomeRecord;
+    const entry = await this.#homeEntry();
+    const local = force ? null : await entry.read();
+    if (local) return local;
     const headers = await this.#tokens.getHeader();
     const home = await firstValueFrom(
       this.#http.get<HomeRecord>(`${this.#config.urlAPI}accueil`, { headers }),
     );
-    await this.#kv.set(key, JSON.stringify(home));
+    await entry.write(home);
     return home;
   }
 
   async getHomeLocal(): Promise<HomeRecord | false> {
-    const text = await this.#kv.get(await this.#homeKey());
-    return text ? (JSON.parse(text) as HomeRecord) : false;
+    return (await (await this.#homeEntry()).read()) ?? false;
   }
 
   async getHF(): Promise<unknown> {
@@ -46,7 +44,7 @@ export class ApiHomeService {
       const text = await firstValueFrom(
         this.#http.get(`${this.#config.newAPI}hotline`, { responseType: 'text' }),
       );
-      await this.#kv.set(StorageKey.hotline, text);
+      await this.#stored.hotline.write(text);
       return text;
     } catch {
       return '';
@@ -54,11 +52,11 @@ export class ApiHomeService {
   }
 
   getHotlineLocal(): Promise<string | null> {
-    return this.#kv.get(StorageKey.hotline);
+    return this.#stored.hotline.read();
   }
 
-  async #homeKey(): Promise<string> {
+  async #homeEntry() {
     const user = await this.#auth.getUser();
-    return homeKey(user?.lx_promoteurid ?? '');
+    return this.#stored.home(user?.lx_promoteurid ?? '');
   }
 }

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../device/platform/ports';
 import type { UserRecord } from '../model/mission';
 import { MissionStore } from '../model/mission-store';
-import { StorageKey } from '../model/storage-keys';
+import { StoredValues } from '../model/stored-values';
 import { APP_CONFIG, CLOCK } from '../shell/config';
 import { dateHeure } from '../shell/datefr';
 import { ApiTokenService } from './api-token.service';
@@ -26,6 +26,7 @@ export function readUtcDateTime(text: string): number {
 export class AuthService {
   readonly #http = inject(HttpClient);
   readonly #kv = inject(KeyValueStore);
+  readonly #stored = inject(StoredValues);
   readonly #tokens = inject(ApiTokenService);
   readonly #config = inject(APP_CONFIG);
   readonly #now = inject(CLOCK);
@@ -45,7 +46,7 @@ export class AuthService {
       // A token cached before (say, after an expiry) must not outlive the new login.
       this.#tokens.resetToken();
       this.#user = answer;
-      await this.#kv.set(StorageKey.user, JSON.stringify(answer));
+      await this.#stored.user.write(answer);
     } catch (error) {
       await this.#forgetSession();
       throw error;
@@ -71,7 +72,7 @@ export class AuthService {
       await this.resetToken2(answer.access_token);
       this.#tokens.resetTokenNew();
       user.expire_on = answer.expire_on;
-      await this.#kv.set(StorageKey.user, JSON.stringify(user));
+      await this.#stored.user.write(user);
       return answer;
     } catch (error) {
       await this.#forgetSession();
@@ -84,9 +85,9 @@ export class AuthService {
   }
 
   async logout(): Promise<true> {
-    await this.#kv.remove(StorageKey.legacyToken);
-    await this.#kv.remove(StorageKey.newApiToken);
-    await this.#kv.remove(StorageKey.user);
+    await this.#stored.legacyToken.remove();
+    await this.#stored.newApiToken.remove();
+    await this.#stored.user.remove();
     this.#user = null;
     this.#tokens.resetToken();
     this.#tokens.resetTokenNew();
@@ -98,8 +99,8 @@ export class AuthService {
    * a half-finished login may have left (a legacy token, a record without `expire_on`) is none.
    */
   async loggedIn(): Promise<boolean> {
-    const token = await this.#kv.get(StorageKey.legacyToken);
-    const token2 = await this.#kv.get(StorageKey.newApiToken);
+    const token = await this.#stored.legacyToken.read();
+    const token2 = await this.#stored.newApiToken.read();
     const user = await this.getUser();
     if (!token || !token2 || !user?.expire_on) return false;
     const nowToTheSecond = this.#now().toISOString().slice(0, 19);
@@ -118,20 +119,19 @@ export class AuthService {
 
   async getUser(): Promise<UserRecord | null> {
     if (this.#user) return this.#user;
-    const text = await this.#kv.get(StorageKey.user);
-    this.#user = text ? (JSON.parse(text) as UserRecord) : null;
+    this.#user = await this.#stored.user.read();
     return this.#user;
   }
 
   /** Stores the current local date and time as "DD/MM/YYYY à HHhMM" and returns it. */
   async registerDateSync(): Promise<string> {
     const text = dateHeure(this.#now());
-    await this.#kv.set(StorageKey.lastSync, text);
+    await this.#stored.lastSync.write(text);
     return text;
   }
 
   getDateSync(): Promise<string | null> {
-    return this.#kv.get(StorageKey.lastSync);
+    return this.#stored.lastSync.read();
   }
 
   /**
@@ -146,12 +146,12 @@ export class AuthService {
   }
 
   async resetToken(token: string): Promise<true> {
-    await this.#kv.set(StorageKey.legacyToken, token);
+    await this.#stored.legacyToken.write(token);
     return true;
   }
 
   async resetToken2(token: string): Promise<true> {
-    await this.#kv.set(StorageKey.newApiToken, token);
+    await this.#stored.newApiToken.write(token);
     return true;
   }
 }

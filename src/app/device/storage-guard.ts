@@ -2,8 +2,8 @@ import { inject, Injectable, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { devicePhotosOf } from '../model/constat-photos';
 import type { MissionRecord } from '../model/mission';
-import { StorageKey } from '../model/storage-keys';
-import { DeviceStorage, KeyValueStore } from './platform/ports';
+import { StoredValues } from '../model/stored-values';
+import { DeviceStorage } from './platform/ports';
 
 /** Below this much space left, a photo may not fit: the user is warned before the camera opens. */
 export const PHOTO_MARGIN_BYTES = 50 * 1024 * 1024;
@@ -30,16 +30,6 @@ export interface StorageSummary {
   documents: number;
 }
 
-const jsonArrayLength = (text: string | null): number => {
-  if (!text) return 0;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.length : 0;
-  } catch {
-    return 0;
-  }
-};
-
 const devicePhotos = (missions: readonly MissionRecord[]): number =>
   missions.reduce((sum, mission) => sum + devicePhotosOf(mission).length, 0);
 
@@ -50,7 +40,7 @@ const devicePhotos = (missions: readonly MissionRecord[]): number =>
 @Injectable({ providedIn: 'root' })
 export class StorageGuard {
   readonly #storage = inject(DeviceStorage);
-  readonly #kv = inject(KeyValueStore);
+  readonly #stored = inject(StoredValues);
   readonly #alerts = inject(AlertController);
   readonly #persisted = signal<boolean | null>(null);
   /** Whether the browser agreed to keep the data under storage pressure (null: not asked yet). */
@@ -66,14 +56,14 @@ export class StorageGuard {
     const space = await this.#storage.estimate().catch(() => null);
     if (!space) return null;
     const [images, documents] = await Promise.all([
-      this.#kv.get(StorageKey.registeredImages).catch(() => null),
-      this.#kv.get(StorageKey.savedDocuments).catch(() => null),
+      this.#stored.registeredImages.read().catch(() => []),
+      this.#stored.savedDocuments.read().catch(() => []),
     ]);
     return {
       used: space.usage,
       left: Math.max(0, space.quota - space.usage),
-      photos: jsonArrayLength(images) + devicePhotos(missions),
-      documents: jsonArrayLength(documents),
+      photos: images.length + devicePhotos(missions),
+      documents: documents.length,
     };
   }
 

@@ -3,6 +3,7 @@ import { KeyValueStore } from '../device/platform/ports';
 import { MissionState, type MissionRecord, type PhotoRecord, type UserRecord } from './mission';
 import { MissionStore } from './mission-store';
 import { StorageKey } from './storage-keys';
+import { countForm, idListForm, StoredValues } from './stored-values';
 
 /**
  * The keys that hold one user's own data. The home record is already keyed by the user, and the
@@ -36,13 +37,14 @@ export type SwitchOutcome = 'same user' | 'previous kept aside' | 'previous drop
 @Injectable({ providedIn: 'root' })
 export class UserDataSwitch {
   readonly #kv = inject(KeyValueStore);
+  readonly #stored = inject(StoredValues);
   readonly #store = inject(MissionStore);
 
   /** The owner of the data in the working keys; a device from before this record says by its last login. */
   async storedOwner(): Promise<string | null> {
-    const owner = await this.#kv.get(StorageKey.dataOwner);
+    const owner = await this.#stored.dataOwner.read();
     if (owner !== null) return owner;
-    const last = await this.#kv.get(StorageKey.lastLogin);
+    const last = await this.#stored.lastLogin.read();
     return last ? ownerOf(null, last) : null;
   }
 
@@ -55,7 +57,7 @@ export class UserDataSwitch {
       const previous = await this.storedOwner();
       // Data that nobody is recorded for is the first user's to log in after the update.
       if (previous === owner || previous === null) {
-        await this.#kv.set(StorageKey.dataOwner, owner);
+        await this.#stored.dataOwner.write(owner);
         return 'same user';
       }
       const values = new Map<string, string>();
@@ -66,7 +68,7 @@ export class UserDataSwitch {
       const keep = holdsUnsentWork(values);
       if (keep) for (const [key, value] of values) await this.#kv.set(asideKey(previous, key), value);
       for (const key of USER_DATA_KEYS) await this.#kv.remove(key);
-      await this.#kv.set(StorageKey.dataOwner, owner);
+      await this.#stored.dataOwner.write(owner);
       await this.#bringBack(owner);
       return keep ? 'previous kept aside' : 'previous dropped';
     });
@@ -84,10 +86,11 @@ export class UserDataSwitch {
 
 /** Whether the data holds work not on the server yet; unreadable data counts, so it is never dropped. */
 export function holdsUnsentWork(values: ReadonlyMap<string, string>): boolean {
-  if (Number.parseInt(values.get(StorageKey.waitingCount) ?? '0', 10) > 0) return true;
+  const count = values.get(StorageKey.waitingCount);
+  if (count !== undefined && (countForm.parse(count) ?? 0) > 0) return true;
+  const deletions = values.get(StorageKey.photosToDelete);
+  if (deletions !== undefined && (idListForm.parse(deletions)?.length ?? 1) > 0) return true;
   try {
-    const deletions: unknown = JSON.parse(values.get(StorageKey.photosToDelete) ?? '[]');
-    if (!Array.isArray(deletions) || deletions.length > 0) return true;
     const missions: unknown = JSON.parse(values.get(StorageKey.missions) ?? '[]');
     if (!Array.isArray(missions)) return true;
     return (missions as MissionRecord[]).some(missionHoldsWork);

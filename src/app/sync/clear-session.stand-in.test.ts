@@ -50,15 +50,19 @@ describe('clear-and-logout against the stand-in back office', () => {
     await h.storeMissions(missions);
     await service().filtrer('2');
     h.store.replaceRealisees([missionFromItem((await h.offlineItems())[5])]);
-    TestBed.inject(MissionsFiltres).ville = missions[0].PDV.address1_city ?? 'Nantes';
+    TestBed.inject(MissionsFiltres).narrow({ ville: missions[0].PDV.address1_city ?? 'Nantes' });
 
     expect(await auth().decoVideCache()).toBe(true);
 
     expect(h.fakes.kv.data.size).toBe(0);
-    expect([h.store.missions, h.store.realisees, service().filteredMissions]).toEqual([[], [], []]);
+    expect([h.store.missions, h.store.realisees, service().filteredMissions()]).toEqual([[], [], []]);
     expect(service().sortedMissions()).toEqual([]);
-    expect([service().listePDVs, service().listeCampagnes, service().listeVilles]).toEqual([[], [], []]);
-    expect(TestBed.inject(MissionsFiltres).ville).toBeNull();
+    expect([service().listePDVs(), service().listeCampagnes(), service().listeVilles()]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(TestBed.inject(MissionsFiltres).criteria().ville).toBeNull();
     expect(await auth().getUser()).toBeNull();
   });
 

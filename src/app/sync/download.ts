@@ -6,7 +6,7 @@ import { requirePdfBytes, requirePhotoBytes } from '../device/file-kinds';
 import { plainFileName } from '../device/file-names';
 import { GeoService } from '../device/geo.service';
 import { PhotoService, SavedApiPicture } from '../device/photo.service';
-import { FileStore, KeyValueStore } from '../device/platform/ports';
+import { FileStore } from '../device/platform/ports';
 import { documentName } from '../device/tools.service';
 import type {
   CampagneListItem,
@@ -17,7 +17,7 @@ import type {
 } from '../model/mission';
 import { buildMissions } from '../model/mission-builder';
 import { MissionStore } from '../model/mission-store';
-import { StorageKey } from '../model/storage-keys';
+import { StoredValues } from '../model/stored-values';
 import { bytesToBase64 } from '../shell/base64';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
@@ -44,7 +44,7 @@ export class MissionDownload {
   readonly #api = inject(ApiMissionService);
   readonly #auth = inject(AuthService);
   readonly #events = inject(EventsService);
-  readonly #kv = inject(KeyValueStore);
+  readonly #stored = inject(StoredValues);
   readonly #files = inject(FileStore);
   readonly #photos = inject(PhotoService);
   readonly #geo = inject(GeoService);
@@ -83,7 +83,7 @@ export class MissionDownload {
 
   /** The PDF documents of the stored missions and of the user's campaigns, each fetched once per device. */
   async getFichiers(): Promise<void> {
-    const saved = await this.#readList<string>(StorageKey.savedDocuments);
+    const saved = await this.#stored.savedDocuments.read();
     const known = new Set(saved.map(String));
     // Requests go one at a time; each answer is checked and written while the next one travels.
     const writes = new SerialQueue();
@@ -129,13 +129,13 @@ export class MissionDownload {
     } finally {
       await Promise.all(pending);
       // Recorded even when the campaign lists fail, so that what was saved is not fetched again.
-      await this.#kv.set(StorageKey.savedDocuments, JSON.stringify(saved));
+      await this.#stored.savedDocuments.write(saved);
     }
   }
 
   /** The server photos of every stored mission, each fetched once per device. */
   async getPhotosAll(): Promise<void> {
-    const saved = await this.#readList<SavedServerPhoto>(StorageKey.registeredImages);
+    const saved = await this.#stored.registeredImages.read();
     const byId = new Map(saved.map((photo) => [String(photo.lx_photoid), photo]));
     // Requests go one at a time; each photo is checked and written while the next one travels.
     const writes = new SerialQueue();
@@ -144,7 +144,7 @@ export class MissionDownload {
     let unrecorded = 0;
     const record = () => {
       unrecorded = 0;
-      return this.#kv.set(StorageKey.registeredImages, JSON.stringify(saved));
+      return this.#stored.registeredImages.write(saved);
     };
     for (const mission of this.#store.missions) {
       const constat = mission.constat;
@@ -274,12 +274,5 @@ export class MissionDownload {
       console.error('erreur ecriture document', name, error);
       return false;
     }
-  }
-
-  async #readList<T>(key: string): Promise<T[]> {
-    const text = await this.#kv.get(key);
-    if (!text) return [];
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? (list as T[]) : [];
   }
 }

@@ -1,6 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { KeyValueStore } from '../device/platform/ports';
-import { StorageKey } from '../model/storage-keys';
+import { StoredValues } from '../model/stored-values';
 import { CLOCK } from '../shell/config';
 
 /** How old the last synchronisation that went through may be before the list reminds the user. */
@@ -9,7 +8,7 @@ export const SYNC_REMINDER_AFTER_MS = 24 * 60 * 60 * 1000;
 /** The instant of the last synchronisation that went through, kept on the device. */
 @Injectable({ providedIn: 'root' })
 export class LastSuccessfulSync {
-  readonly #kv = inject(KeyValueStore);
+  readonly #stored = inject(StoredValues);
   readonly #now = inject(CLOCK);
   // undefined until read: the reminder waits for the stored value rather than flashing.
   readonly #at = signal<Date | null | undefined>(undefined);
@@ -17,15 +16,13 @@ export class LastSuccessfulSync {
 
   /** Reads the stored instant; an unreadable one counts as none. */
   async load(): Promise<void> {
-    const text = await this.#kv.get(StorageKey.lastSuccessfulSync).catch(() => null);
-    const at = text ? new Date(text) : null;
-    this.#at.set(at && !Number.isNaN(at.getTime()) ? at : null);
+    this.#at.set(await this.#stored.lastSuccessfulSync.read().catch(() => null));
   }
 
   /** Records that a synchronisation went through now. */
   async record(): Promise<void> {
     const now = this.#now();
     this.#at.set(now);
-    await this.#kv.set(StorageKey.lastSuccessfulSync, now.toISOString());
+    await this.#stored.lastSuccessfulSync.write(now);
   }
 }

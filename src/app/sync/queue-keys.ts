@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { KeyValueStore } from '../device/platform/ports';
-import { StorageKey } from '../model/storage-keys';
+import { StoredValues } from '../model/stored-values';
 import { SerialQueue } from '../shell/serial-queue';
 
 /**
@@ -10,20 +9,20 @@ import { SerialQueue } from '../shell/serial-queue';
  */
 @Injectable({ providedIn: 'root' })
 export class QueueKeys {
-  readonly #kv = inject(KeyValueStore);
+  readonly #stored = inject(StoredValues);
   readonly #turn = new SerialQueue();
 
   /** Adds one to the waiting count; gives the new count. */
   addWaiting(): Promise<number> {
     return this.#turn.run(async () => {
-      const count = (Number.parseInt((await this.#kv.get(StorageKey.waitingCount)) ?? '0', 10) || 0) + 1;
-      await this.#kv.set(StorageKey.waitingCount, String(count));
+      const count = (await this.#stored.waitingCount.read()) + 1;
+      await this.#stored.waitingCount.write(count);
       return count;
     });
   }
 
   resetWaiting(): Promise<void> {
-    return this.#turn.run(() => this.#kv.set(StorageKey.waitingCount, '0'));
+    return this.#turn.run(() => this.#stored.waitingCount.write(0));
   }
 
   /** Appends a photo id to the deletion list, creating it. */
@@ -31,22 +30,16 @@ export class QueueKeys {
     return this.#turn.run(async () => {
       const ids = await this.deletions();
       ids.push(photoId);
-      await this.#kv.set(StorageKey.photosToDelete, JSON.stringify(ids));
+      await this.#stored.photosToDelete.write(ids);
     });
   }
 
-  /** The photo ids waiting for deletion. */
-  async deletions(): Promise<string[]> {
-    const text = await this.#kv.get(StorageKey.photosToDelete);
-    if (!text) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      return Array.isArray(list) ? list.map(String) : [];
-    } catch (error) {
-      // Unreadable, it would stop every run for good; the deletions are lost, the constats still go.
-      console.error('liste des photos à supprimer illisible', error);
-      return [];
-    }
+  /**
+   * The photo ids waiting for deletion. An unreadable list would stop every run for good: it
+   * reads as empty, the deletions are lost, the constats still go.
+   */
+  deletions(): Promise<string[]> {
+    return this.#stored.photosToDelete.read();
   }
 
   /** Removes these ids once each; an id queued since they were read stays. The key goes when empty. */
@@ -57,8 +50,8 @@ export class QueueKeys {
         const at = left.indexOf(id);
         if (at >= 0) left.splice(at, 1);
       }
-      if (left.length > 0) await this.#kv.set(StorageKey.photosToDelete, JSON.stringify(left));
-      else await this.#kv.remove(StorageKey.photosToDelete);
+      if (left.length > 0) await this.#stored.photosToDelete.write(left);
+      else await this.#stored.photosToDelete.remove();
     });
   }
 }

@@ -1,7 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { AuthService } from '../api/auth.service';
-import { KeyValueStore } from '../device/platform/ports';
-import { StorageKey } from '../model/storage-keys';
+import { StoredValues } from '../model/stored-values';
 import { ownerOf, UserDataSwitch } from '../model/user-data';
 
 /**
@@ -12,14 +11,14 @@ import { ownerOf, UserDataSwitch } from '../model/user-data';
 @Injectable({ providedIn: 'root' })
 export class SessionOwner {
   readonly #auth = inject(AuthService);
-  readonly #kv = inject(KeyValueStore);
+  readonly #stored = inject(StoredValues);
   readonly #userData = inject(UserDataSwitch);
 
   /** The owner the session's user stands for ('' when his record names nobody), or null without a session. */
   async sessionOwner(): Promise<string | null> {
     const user = await this.#auth.getUser();
     if (!user) return null;
-    return ownerOf(user, await this.#kv.get(StorageKey.lastLogin));
+    return ownerOf(user, await this.#stored.lastLogin.read());
   }
 
   /** Data that nobody is recorded for yet is the session's: the first login records it. */

@@ -44,7 +44,7 @@ describe('one user per session, against the stand-in back office', () => {
     expect(await logInAs(DEMO_WORKER)).toBe('same user');
     await missions().recupererDonnees();
     const mission = missions().missions.find((m) => m.constat)!;
-    TestBed.inject(MissionsFiltres).pdv = { value: mission.PDV.accountid };
+    TestBed.inject(MissionsFiltres).narrow({ pdv: { value: mission.PDV.accountid } });
     h.fakes.network.change('none');
     await missions().enregistrerConstat(mission, InternalState.final);
     expect(h.stored(mission.activityid)?.etat).toBe(MissionState.enAttenteEnvoi);
@@ -61,8 +61,12 @@ describe('one user per session, against the stand-in back office', () => {
     expect(await logInAs(DEMO_CLIENT)).toBe('previous kept aside');
     expect(missions().missions).toEqual([]);
     expect(missions().sortedMissions()).toEqual([]);
-    expect([missions().listePDVs, missions().listeVilles, missions().listeCampagnes]).toEqual([[], [], []]);
-    expect(TestBed.inject(MissionsFiltres).pdv).toBeNull();
+    expect([missions().listePDVs(), missions().listeVilles(), missions().listeCampagnes()]).toEqual([
+      [],
+      [],
+      [],
+    ]);
+    expect(TestBed.inject(MissionsFiltres).criteria().pdv).toBeNull();
     for (const key of USER_DATA_KEYS) {
       expect(h.fakes.kv.data.has(key)).toBe(false);
       expect(h.fakes.kv.data.get(asideKey(WORKER_OWNER, key))).toBe(before.get(key));

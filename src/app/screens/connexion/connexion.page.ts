@@ -12,10 +12,10 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiHomeService } from '../../api/api-home.service';
 import { AuthService } from '../../api/auth.service';
 import { failureStatus } from '../../api/failure';
-import { ErrorReporter, KeyValueStore } from '../../device/platform/ports';
+import { ErrorReporter } from '../../device/platform/ports';
 import { MissionService } from '../../mission.service';
 import type { UserRecord } from '../../model/mission';
-import { StorageKey } from '../../model/storage-keys';
+import { StoredValues } from '../../model/stored-values';
 import { APP_VERSION } from '../../shell/config';
 import { isStorageRefusal, STORAGE_FULL_TEXT } from '../../shell/storage-full';
 import { VariablesService } from '../../shell/variables.service';
@@ -48,7 +48,7 @@ export class ConnexionPage implements OnInit {
   readonly #auth = inject(AuthService);
   readonly #missions = inject(MissionService);
   readonly #home = inject(ApiHomeService);
-  readonly #kv = inject(KeyValueStore);
+  readonly #stored = inject(StoredValues);
   readonly #reporter = inject(ErrorReporter);
   readonly #variables = inject(VariablesService);
   readonly #loading = inject(LoadingController);
@@ -69,7 +69,7 @@ export class ConnexionPage implements OnInit {
       },
       () => undefined,
     );
-    void this.#kv.get(StorageKey.lastLogin).then((email) => {
+    void this.#stored.lastLogin.read().then((email) => {
       if (email) this.email.set(email);
     });
   }
@@ -110,7 +110,7 @@ export class ConnexionPage implements OnInit {
     }
     this.#reporter.setUser({ email });
     this.#reporter.setTag('version', APP_VERSION);
-    void this.#kv.set(StorageKey.lastLogin, email).catch(() => undefined);
+    void this.#stored.lastLogin.write(email).catch(() => undefined);
     await loading.dismiss();
     this.#variables.setConnexion(true);
     await this.#nav.navigateRoot('/missions-lst/2');

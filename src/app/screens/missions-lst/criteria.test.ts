@@ -1,6 +1,6 @@
 import { localDayOfText } from '../../shell/local-day';
 import { inZone } from '../../../testing/zone';
-import { campagneChoice, pdvChoice, thisMonth, thisWeek, today, villeChoice } from './criteria';
+import { thisMonth, thisWeek, today } from './criteria';
 
 /** The local days a range criterion stands for, read in the zone it was written in. */
 const days = (range: { dateDebut: string; dateFin: string }) => [
@@ -68,19 +68,5 @@ describe('criteria values of the search dialog', () => {
     expect(inZone('UTC', () => thisMonth(new Date('2028-02-10T12:00:00Z'))).dateFin).toBe(
       '2028-02-29T00:00:00.000Z',
     );
-  });
-
-  it('a PDV, city or campaign choice empties the other two', () => {
-    const criteria = {
-      pdv: { value: 'P1', name: 'Tabac (Nantes)' },
-      ville: null as string | null,
-      campagne: null,
-    };
-    Object.assign(criteria, villeChoice('Nantes (44000)'));
-    expect(criteria).toEqual({ pdv: null, ville: 'Nantes (44000)', campagne: null });
-    Object.assign(criteria, campagneChoice({ value: 'C1', name: 'Printemps' }));
-    expect(criteria).toEqual({ pdv: null, ville: null, campagne: { value: 'C1', name: 'Printemps' } });
-    Object.assign(criteria, pdvChoice({ value: 'P2' }));
-    expect(criteria).toEqual({ pdv: { value: 'P2' }, ville: null, campagne: null });
   });
 });

@@ -1,5 +1,3 @@
-import type { Choice } from './display-items';
-
 /**
  * The criteria values that the search dialog writes, as functions of the instant the button was
  * pressed. Every value is the ISO text in UTC of an instant; the list compares the local calendar
@@ -27,17 +25,4 @@ export function thisMonth(now: Date): { dateDebut: string; dateFin: string } {
   const first = new Date(now.getFullYear(), now.getMonth(), 1);
   const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
   return { dateDebut: first.toISOString(), dateFin: last.toISOString() };
-}
-
-/** A PDV, a city and a campaign are one criterion at a time: choosing one empties the other two. */
-export function pdvChoice(pdv: Choice): { pdv: Choice; ville: null; campagne: null } {
-  return { pdv, ville: null, campagne: null };
-}
-
-export function villeChoice(ville: string): { pdv: null; ville: string; campagne: null } {
-  return { pdv: null, ville, campagne: null };
-}
-
-export function campagneChoice(campagne: Choice): { pdv: null; ville: null; campagne: Choice } {
-  return { pdv: null, ville: null, campagne };
 }

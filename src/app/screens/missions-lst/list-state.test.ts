@@ -106,7 +106,7 @@ describe('MissionListState', () => {
   afterEach(() => http.verify());
 
   const store = (...missions: MissionRecord[]) => kv.data.set(StorageKey.missions, JSON.stringify(missions));
-  const ids = () => list.filteredMissions.map((m) => m.activityid);
+  const ids = () => list.filteredMissions().map((m) => m.activityid);
   const answerRealisees = async (items: ServerMissionItem[]) =>
     vi.waitFor(() => http.expectOne(REALISEES).flush(items));
 
@@ -169,11 +169,11 @@ describe('MissionListState', () => {
 
     it('keeps the very stored records, and never narrows the stored list', async () => {
       store(mission('m1', '2026-03-03', 'A'), mission('m2', '2026-03-04', 'B'));
-      filtres.pdv = { value: 'B' };
+      filtres.narrow({ pdv: { value: 'B' } });
       await list.filtrer('2');
       const missionStore = TestBed.inject(MissionStore);
       expect(ids()).toEqual(['m2']);
-      expect(list.filteredMissions[0]).toBe(missionStore.missions[1]);
+      expect(list.filteredMissions()[0]).toBe(missionStore.missions[1]);
       expect(missionStore.missions.map((m) => m.activityid)).toEqual(['m1', 'm2']);
     });
   });
@@ -244,10 +244,10 @@ describe('MissionListState', () => {
       },
     ] as const)('$name', async ({ set, kept }) => {
       store(...fixture);
-      Object.assign(filtres, set);
+      filtres.narrow(set);
       await list.filtrer('2');
       expect(ids()).toEqual(kept);
-      expect(list.tri).toBe('2');
+      expect(list.tri()).toBe('2');
     });
 
     describe("days are the user's local days", () => {
@@ -289,7 +289,7 @@ describe('MissionListState', () => {
         store(...days);
         fakes.now = new Date(at);
         await inZoneAsync(zone, async () => {
-          Object.assign(filtres, criteria[by](new Date(at)));
+          filtres.narrow(criteria[by](new Date(at)));
           await list.filtrer('2');
         });
         expect(ids()).toEqual(kept);
@@ -298,7 +298,7 @@ describe('MissionListState', () => {
 
     it('brings every mission back once the criteria are cleared', async () => {
       store(...fixture);
-      filtres.typeMissions = 'Reportées';
+      filtres.narrow({ typeMissions: 'Reportées' });
       await list.filtrer('2');
       filtres.suppFiltres();
       await list.filtrer('2');
@@ -323,18 +323,18 @@ describe('MissionListState', () => {
     ] as const)(
       'shows the month of March 2026 only, $ordre, PDVs ascending within a day',
       async ({ ordre, order }) => {
-        Object.assign(filtres, { mois: 2, annee: 2026 });
-        list.ordre = ordre;
+        filtres.showMonth(2, 2026);
+        await list.changeOrdre(ordre);
         const build = list.filtrer('4');
         await answerRealisees(items);
         await build;
         expect(ids()).toEqual(order);
-        expect(list.tri).toBe('4');
+        expect(list.tri()).toBe('4');
       },
     );
 
     it('changes direction without fetching again, and follows the month selector', async () => {
-      Object.assign(filtres, { mois: 2, annee: 2026 });
+      filtres.showMonth(2, 2026);
       const build = list.filtrer('4');
       await answerRealisees(items);
       await build;
@@ -362,10 +362,10 @@ describe('MissionListState', () => {
       expect(missionStore.realisees).toMatchObject([
         { activityid: 'r1', etat: 0, type: 'mission', PDV: { email: 'b@pdv.test' } },
       ]);
-      expect(list.filteredMissions[0]).toBe(missionStore.realisees[0]);
+      expect(list.filteredMissions()[0]).toBe(missionStore.realisees[0]);
       expect(missionStore.missions.map((m) => m.activityid)).toEqual(['stored']);
       expect(kv.data.get(StorageKey.missions)).toBe(before);
-      expect(list.listeCampagnes).toEqual([{ value: 'CR', name: 'Campagne réalisée' }]);
+      expect(list.listeCampagnes()).toEqual([{ value: 'CR', name: 'Campagne réalisée' }]);
     });
 
     it('fails with the fetch, leaving the list empty and the rest of the state as it was', async () => {
@@ -377,25 +377,25 @@ describe('MissionListState', () => {
       );
       await expect(build).rejects.toMatchObject({ status: 503 });
       expect(list.sortedMissions()).toEqual([]);
-      expect([list.tri, ids()]).toEqual(['2', ['m1']]);
+      expect([list.tri(), ids()]).toEqual(['2', ['m1']]);
     });
   });
 
   describe('overlapping builds show the one that finished last', () => {
     it('a realised fetch answered after an in-progress build', async () => {
       store(mission('m1', '2026-03-03', 'A'));
-      Object.assign(filtres, { mois: 2, annee: 2026 });
+      filtres.showMonth(2, 2026);
       const realisedBuild = list.filtrer('4');
       await list.filtrer('2');
       expect(ids()).toEqual(['m1']);
       await answerRealisees([realised('r1', '2026-03-04', 'B')]);
       await realisedBuild;
-      expect([list.tri, ids()]).toEqual(['4', ['r1']]);
+      expect([list.tri(), ids()]).toEqual(['4', ['r1']]);
     });
 
     it('an in-progress build finishing after a realised one keeps its own rules', async () => {
       store(mission('m-feb', '2026-02-03', 'A'), mission('m-mar', '2026-03-03', 'A'));
-      Object.assign(filtres, { mois: 2, annee: 2026 });
+      filtres.showMonth(2, 2026);
       kv.hold();
       const inProgress = list.filtrer('2');
       const realisedBuild = list.filtrer('4');
@@ -405,14 +405,14 @@ describe('MissionListState', () => {
       kv.release();
       await inProgress;
       // Ascending and without the month view, although the realised list was built in between.
-      expect([list.tri, ids()]).toEqual(['2', ['m-feb', 'm-mar']]);
+      expect([list.tri(), ids()]).toEqual(['2', ['m-feb', 'm-mar']]);
     });
 
     it.each([0, 1, 2, 3, 4, 5])(
       'whichever finishes last shows its own list, the store answering %i ticks before the server',
       async (ticks) => {
         store(mission('m1', '2026-03-03', 'A'));
-        Object.assign(filtres, { mois: 2, annee: 2026 });
+        filtres.showMonth(2, 2026);
         await list.trierSelonListe('2');
         const finished: string[] = [];
         const realisedBuild = list.filtrer('4').then(() => finished.push('4'));
@@ -422,7 +422,7 @@ describe('MissionListState', () => {
         request.flush([realised('r-feb', '2026-02-04', 'B'), realised('r-mar', '2026-03-04', 'B')]);
         await Promise.all([realisedBuild, inProgress]);
         const expected = finished.at(-1) === '4' ? ['4', ['r-mar']] : ['2', ['m1']];
-        expect([list.tri, ids()]).toEqual(expected);
+        expect([list.tri(), ids()]).toEqual(expected);
       },
     );
   });
@@ -447,7 +447,7 @@ describe('MissionListState', () => {
       await list.trierSelonListe('2');
       await TestBed.inject(MissionStore).replaceMissions([mission('new', '2026-03-04', 'N')]);
       expect(render(list.sortedMissions())).toEqual(['date 2026-03-04', 'pdv N (1)', 'mission new']);
-      expect(list.listePDVs).toEqual([{ value: 'N', name: 'PDV N (Nantes)' }]);
+      expect(list.listePDVs()).toEqual([{ value: 'N', name: 'PDV N (Nantes)' }]);
     });
   });
 
@@ -468,20 +468,20 @@ describe('MissionListState', () => {
       );
       await list.trierSelonListe('2');
       list.remplirFiltres();
-      expect(list.listePDVs).toEqual([
+      expect(list.listePDVs()).toEqual([
         { value: '4', name: 'Yerres (Yerres)' },
         { value: '2', name: 'Zola (abbaye)' },
         { value: '1', name: 'abbaye (Zola)' },
         { value: '3', name: 'Évry (Évry)' },
       ]);
-      expect(list.listeVilles).toEqual([
+      expect(list.listeVilles()).toEqual([
         'Ailleurs (00000)',
         'Yerres (00000)',
         'Zola (00000)',
         'abbaye (00000)',
         'Évry (00000)',
       ]);
-      expect(list.listeCampagnes).toEqual([
+      expect(list.listeCampagnes()).toEqual([
         { value: 'C4', name: 'Aube' },
         { value: 'C2', name: 'Zoo' },
         { value: 'C3', name: 'Zoo' },

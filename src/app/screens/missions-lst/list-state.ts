@@ -25,19 +25,27 @@ export class MissionListState {
   readonly #geo = inject(GeoService);
   readonly #now = inject(CLOCK);
 
+  readonly #tri = signal<ListType>('');
   /** The list type whose rules the sorting follows. */
-  tri: ListType = '';
+  readonly tri = this.#tri.asReadonly();
+  readonly #ordre = signal<Ordre>('decroissant');
   /** Sort direction of every list but the in-progress one. */
-  ordre: Ordre = 'decroissant';
-  filteredMissions: MissionRecord[] = [];
+  readonly ordre = this.#ordre.asReadonly();
+  readonly #filtered = signal<readonly MissionRecord[]>([]);
+  /** The missions shown, in their order: the very records of the store. */
+  readonly filteredMissions = this.#filtered.asReadonly();
   readonly #sorted = signal<readonly DisplayItem[]>([]);
   readonly sortedMissions = this.#sorted.asReadonly();
   readonly #shownList = signal<ListType>('');
   /** Which list `sortedMissions` holds: "4" the realised one, "2" the stored one, "" none yet. */
   readonly shownList = this.#shownList.asReadonly();
-  listePDVs: Choice[] = [];
-  listeVilles: string[] = [];
-  listeCampagnes: Choice[] = [];
+  readonly #pdvChoices = signal<readonly Choice[]>([]);
+  /** The choice lists of the search dialog, filled by `remplirFiltres`. */
+  readonly listePDVs = this.#pdvChoices.asReadonly();
+  readonly #villeChoices = signal<readonly string[]>([]);
+  readonly listeVilles = this.#villeChoices.asReadonly();
+  readonly #campagneChoices = signal<readonly Choice[]>([]);
+  readonly listeCampagnes = this.#campagneChoices.asReadonly();
   /** Counts the lists shown, so that a build can tell whether another one showed since. */
   #generation = 0;
 
@@ -51,36 +59,37 @@ export class MissionListState {
     if (typeMission === '2') {
       await this.#store.loadStorage();
       const now = this.#now();
-      const kept = this.#store.missions.filter((m) => keepsMission(this.#filtres, m, now));
+      const criteria = this.#filtres.criteria();
+      const kept = this.#store.missions.filter((m) => keepsMission(criteria, m, now));
       // The in-progress list never goes through the month view, whichever list was built before.
-      this.tri = '2';
+      this.#tri.set('2');
       this.#show(kept, '2');
     } else if (typeMission === '4') {
       const { records, shown } = await this.#fetchRealisees();
       // Another build may have shown its list since the fetch answered: this one finishes last,
       // under its own rules, whatever list type the other one left.
       if (this.#generation !== shown) {
-        this.tri = '4';
+        this.#tri.set('4');
         this.#show(records, '4');
       }
     } else {
-      this.#show(this.filteredMissions, this.tri);
+      this.#show(this.#filtered(), this.#tri());
     }
   }
 
   /** Sorts the current missions, applies the month view for the realised list, rebuilds the items. */
-  async trierParDatePDV(mode: string = this.tri): Promise<void> {
-    this.#show(this.filteredMissions, mode);
+  async trierParDatePDV(mode: string = this.#tri()): Promise<void> {
+    this.#show(this.#filtered(), mode);
   }
 
   async changeOrdre(ordre: Ordre): Promise<void> {
-    this.ordre = ordre;
-    this.#show(this.filteredMissions, this.tri);
+    this.#ordre.set(ordre);
+    this.#show(this.#filtered(), this.#tri());
   }
 
   /** Sets the list type, then reloads the store, which rebuilds the list. */
   async trierSelonListe(typeMission: string): Promise<void> {
-    this.tri = typeMission === '4' ? '4' : '2';
+    this.#tri.set(typeMission === '4' ? '4' : '2');
     await this.#store.loadStorage();
   }
 
@@ -94,7 +103,7 @@ export class MissionListState {
     const pdvs = new Map<string, Choice>();
     const villes = new Set<string>();
     const campagnes = new Map<string, Choice>();
-    for (const mission of this.filteredMissions) {
+    for (const mission of this.#filtered()) {
       const pdv = mission.PDV;
       if (pdv) {
         const id = pdvIdOf(mission);
@@ -108,9 +117,9 @@ export class MissionListState {
       }
     }
     const byName = (a: Choice, b: Choice) => byCodeUnits(a.name ?? '', b.name ?? '');
-    this.listePDVs = [...pdvs.values()].sort(byName);
-    this.listeVilles = [...villes].sort(byCodeUnits);
-    this.listeCampagnes = [...campagnes.values()].sort(byName);
+    this.#pdvChoices.set([...pdvs.values()].sort(byName));
+    this.#villeChoices.set([...villes].sort(byCodeUnits));
+    this.#campagneChoices.set([...campagnes.values()].sort(byName));
   }
 
   /** The PDVs of the stored missions for the map, on one day or all, with their mission counts. */
@@ -142,7 +151,7 @@ export class MissionListState {
     this.#shownList.set('4');
     const items = await this.#api.getMissionsRealiseesApi();
     const records = buildMissions(items, (pdv) => this.getDistancePdv({ PDV: pdv }));
-    this.tri = '4';
+    this.#tri.set('4');
     // The store announces the new list and the reload rule below shows it.
     this.#store.replaceRealisees(records);
     return { records, shown: this.#generation };
@@ -150,21 +159,21 @@ export class MissionListState {
 
   /** Forgets the lists and choices built for the previous user; the sort direction stays. */
   forget(): void {
-    this.tri = '';
+    this.#tri.set('');
     this.#generation++;
-    this.filteredMissions = [];
+    this.#filtered.set([]);
     this.#sorted.set([]);
     this.#shownList.set('');
-    this.listePDVs = [];
-    this.listeVilles = [];
-    this.listeCampagnes = [];
+    this.#pdvChoices.set([]);
+    this.#villeChoices.set([]);
+    this.#campagneChoices.set([]);
   }
 
   /** Whenever a list is reloaded or replaced, the list shows all of it again. */
   #reload(change: StoreChange): void {
     // The criteria name the previous user's PDVs and campaigns.
     if (change === 'cleared') this.#filtres.suppFiltres();
-    this.#show(change === 'realisees' ? this.#store.realisees : this.#store.missions, this.tri);
+    this.#show(change === 'realisees' ? this.#store.realisees : this.#store.missions, this.#tri());
     if (change !== 'loaded') this.remplirFiltres();
   }
 
@@ -174,14 +183,16 @@ export class MissionListState {
    */
   #show(missions: readonly MissionRecord[], mode: string): void {
     this.#generation++;
-    const ascending = this.ordre === 'croissant' || mode === '2';
+    const ascending = this.#ordre() === 'croissant' || mode === '2';
     let sorted = sortByDayAndPdv(missions, ascending);
-    if (this.tri === '4') {
-      const { mois, annee } = this.#filtres;
+    const realised = this.#tri() === '4';
+    if (realised) {
+      const mois = this.#filtres.mois();
+      const annee = this.#filtres.annee();
       sorted = sorted.filter((m) => inMonth(m, mois, annee));
     }
-    this.filteredMissions = sorted;
+    this.#filtered.set(sorted);
     this.#sorted.set(displayItems(sorted));
-    this.#shownList.set(this.tri === '4' ? '4' : '2');
+    this.#shownList.set(realised ? '4' : '2');
   }
 }

@@ -17,15 +17,15 @@ describe('MissionsFiltres', () => {
     { from: [5, 2026], step: 'moisPrec', to: [4, 2026] },
   ] as const)('$step from $from gives $to', ({ from, step, to }) => {
     const filtres = criteriaAt('2026-06-15T12:00:00Z');
-    [filtres.mois, filtres.annee] = from;
+    filtres.showMonth(from[0], from[1]);
     filtres[step]();
-    expect([filtres.mois, filtres.annee]).toEqual(to);
+    expect([filtres.mois(), filtres.annee()]).toEqual(to);
   });
 
   it('starts at the current month and keeps it when the criteria are cleared', () => {
     const filtres = criteriaAt('2026-06-15T12:00:00Z');
-    expect([filtres.mois, filtres.annee]).toEqual([5, 2026]);
-    Object.assign(filtres, {
+    expect([filtres.mois(), filtres.annee()]).toEqual([5, 2026]);
+    filtres.narrow({
       pdv: { value: 'P' },
       ville: 'V',
       date: 'D',
@@ -35,7 +35,7 @@ describe('MissionsFiltres', () => {
     });
     filtres.moisSuiv();
     filtres.suppFiltres();
-    expect(filtres).toMatchObject({
+    expect(filtres.criteria()).toMatchObject({
       pdv: null,
       campagne: null,
       ville: null,
@@ -43,7 +43,7 @@ describe('MissionsFiltres', () => {
       dateDebut: null,
       dateFin: null,
     });
-    expect([filtres.typeMissions, filtres.mois]).toEqual([null, 6]);
+    expect([filtres.criteria().typeMissions, filtres.mois()]).toEqual([null, 6]);
   });
 
   it.each([
@@ -52,9 +52,26 @@ describe('MissionsFiltres', () => {
     { set: { dateDebut: '2026-03-09T00:00:00.000Z' }, on: true },
     { set: { campagne: { value: 'C' } }, on: true },
     { set: { typeMissions: 'Reportées' }, on: true },
-  ])('filtreEnCours with $set is $on', ({ set, on }) => {
+  ] as const)('filtreEnCours with $set is $on', ({ set, on }) => {
     const filtres = criteriaAt('2026-06-15T12:00:00Z');
-    Object.assign(filtres, set);
+    filtres.narrow(set);
     expect(filtres.filtreEnCours()).toBe(on);
+  });
+
+  it('a PDV, city or campaign choice empties the other two; the other criteria stay', () => {
+    const filtres = criteriaAt('2026-06-15T12:00:00Z');
+    filtres.narrow({ pdv: { value: 'P1', name: 'Tabac (Nantes)' }, typeMissions: 'MMA' });
+    const places = () => {
+      const { pdv, ville, campagne } = filtres.criteria();
+      return { pdv, ville, campagne };
+    };
+    filtres.chooseVille('Nantes (44000)');
+    expect(places()).toEqual({ pdv: null, ville: 'Nantes (44000)', campagne: null });
+    filtres.chooseCampagne({ value: 'C1', name: 'Printemps' });
+    expect(places()).toEqual({ pdv: null, ville: null, campagne: { value: 'C1', name: 'Printemps' } });
+    filtres.choosePdv({ value: 'P2' });
+    expect(places()).toEqual({ pdv: { value: 'P2' }, ville: null, campagne: null });
+    filtres.clearPlaces();
+    expect(filtres.criteria()).toMatchObject({ pdv: null, ville: null, campagne: null, typeMissions: 'MMA' });
   });
 });

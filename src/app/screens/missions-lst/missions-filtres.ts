@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { computed, inject, Injectable, signal, type Signal, type WritableSignal } from '@angular/core';
 import { isSet, MissionStatus, NO_CONSTAT_ID, sameCode } from '../../model/codes';
 import type { MissionRecord, Pdv } from '../../model/mission';
 import { CLOCK } from '../../shell/config';
@@ -7,58 +7,94 @@ import type { Choice } from './display-items';
 
 export type TypeMissions = 'MMA' | 'Reportées' | 'Contestées';
 
+/** The criteria that the in-progress list tests. */
+export interface Criteria {
+  readonly pdv: Choice | null;
+  readonly campagne: Choice | null;
+  readonly ville: string | null;
+  readonly date: string | null;
+  readonly dateDebut: string | null;
+  readonly dateFin: string | null;
+  readonly typeMissions: TypeMissions | null;
+}
+
+const NO_CRITERIA: Criteria = {
+  pdv: null,
+  campagne: null,
+  ville: null,
+  date: null,
+  dateDebut: null,
+  dateFin: null,
+  typeMissions: null,
+};
+
 /** The criteria shared by every screen, and the month shown by the realised list. */
 @Injectable({ providedIn: 'root' })
 export class MissionsFiltres {
-  pdv: Choice | null = null;
-  campagne: Choice | null = null;
-  ville: string | null = null;
-  date: string | null = null;
-  dateDebut: string | null = null;
-  dateFin: string | null = null;
-  typeMissions: TypeMissions | null = null;
+  readonly #criteria = signal<Criteria>(NO_CRITERIA);
+  readonly criteria = this.#criteria.asReadonly();
+  readonly #month: WritableSignal<{ readonly mois: number; readonly annee: number }>;
   /** Month of the realised list, 0 for January. */
-  mois: number;
-  annee: number;
+  readonly mois: Signal<number>;
+  readonly annee: Signal<number>;
+  /** Whether a criterion narrows the list; an end of range alone does not. */
+  readonly filtreEnCours = computed(() => {
+    const { pdv, campagne, ville, date, dateDebut, typeMissions } = this.#criteria();
+    return !!(pdv || campagne || ville || date || dateDebut || typeMissions);
+  });
 
   constructor() {
     const now = inject(CLOCK)();
-    this.mois = now.getMonth();
-    this.annee = now.getFullYear();
+    this.#month = signal({ mois: now.getMonth(), annee: now.getFullYear() });
+    this.mois = computed(() => this.#month().mois);
+    this.annee = computed(() => this.#month().annee);
   }
 
   /** Empties every criterion; the month of the realised list stays. */
   suppFiltres(): void {
-    this.pdv = this.campagne = null;
-    this.ville = this.date = this.dateDebut = this.dateFin = null;
-    this.typeMissions = null;
+    this.#criteria.set(NO_CRITERIA);
   }
 
-  /** Whether a criterion narrows the list; an end of range alone does not. */
-  filtreEnCours(): boolean {
-    return !!(this.pdv || this.campagne || this.ville || this.date || this.dateDebut || this.typeMissions);
+  /** A PDV, a city and a campaign are one criterion at a time: choosing one empties the other two. */
+  choosePdv(pdv: Choice): void {
+    this.narrow({ pdv, ville: null, campagne: null });
+  }
+
+  chooseVille(ville: string): void {
+    this.narrow({ pdv: null, ville, campagne: null });
+  }
+
+  chooseCampagne(campagne: Choice): void {
+    this.narrow({ pdv: null, ville: null, campagne });
+  }
+
+  /** Adds criteria on top of the others (a PDV from its dialog, a day, a range, a type). */
+  narrow(change: Partial<Criteria>): void {
+    this.#criteria.update((criteria) => ({ ...criteria, ...change }));
+  }
+
+  /** Empties the PDV, city and campaign criteria. */
+  clearPlaces(): void {
+    this.narrow({ pdv: null, ville: null, campagne: null });
+  }
+
+  /** The realised list shows this month (0 for January). */
+  showMonth(mois: number, annee: number): void {
+    this.#month.set({ mois, annee });
   }
 
   moisSuiv(): void {
-    if (this.mois === 11) {
-      this.mois = 0;
-      this.annee++;
-    } else this.mois++;
+    this.#month.update(({ mois, annee }) =>
+      mois === 11 ? { mois: 0, annee: annee + 1 } : { mois: mois + 1, annee },
+    );
   }
 
   moisPrec(): void {
-    if (this.mois === 0) {
-      this.mois = 11;
-      this.annee--;
-    } else this.mois--;
+    this.#month.update(({ mois, annee }) =>
+      mois === 0 ? { mois: 11, annee: annee - 1 } : { mois: mois - 1, annee },
+    );
   }
 }
-
-/** The criteria that the in-progress list tests; `MissionsFiltres` is one. */
-export type Criteria = Pick<
-  MissionsFiltres,
-  'pdv' | 'campagne' | 'ville' | 'date' | 'dateDebut' | 'dateFin' | 'typeMissions'
->;
 
 /** A mission's day is the server's, written before "T" of its date-time. */
 const dayPart = (text: string | null | undefined): string | null => (text ? text.split('T')[0] : null);

@@ -222,7 +222,7 @@ describe('missions list screen', () => {
   });
 
   it('an empty list through criteria shows the filtered banner, no welcome and no button; "Réinitialiser" brings all back', async () => {
-    TestBed.inject(MissionsFiltres).ville = 'Brest (29200)';
+    TestBed.inject(MissionsFiltres).narrow({ ville: 'Brest (29200)' });
     await enter(DAY);
     expect(textOf(root().querySelector('.filtered'))).toBe('Vos missions sont filtrées. Réinitialiser');
     expect(root().querySelector('.welcome')).toBeNull();
@@ -258,7 +258,7 @@ describe('missions list screen', () => {
     variables.setPdv(BAR);
     await enter(DAY);
     expect(cards('.card-pdv')).toEqual(['Bar Le Central 44400 - Rezé 1 mission']);
-    expect(TestBed.inject(MissionsFiltres).pdv).toEqual({ value: 'ACC-2' });
+    expect(TestBed.inject(MissionsFiltres).criteria().pdv).toEqual({ value: 'ACC-2' });
     expect(variables.getPdv()).toBeNull();
   });
 
@@ -268,7 +268,7 @@ describe('missions list screen', () => {
       ...DAY,
       aListedMission({ activityid: 'M4', PDV: { ...BAR, accountid: 'ACC-3', name: 'Bar Nord' } }),
     ]);
-    filtres.ville = 'Rezé (44400)';
+    filtres.narrow({ ville: 'Rezé (44400)' });
     root().querySelector<HTMLElement>('.card-pdv')!.click();
     const dialog = await vi.waitFor(() => {
       const shown = document.querySelector('app-modal-pdv');
@@ -276,9 +276,9 @@ describe('missions list screen', () => {
       return shown!;
     });
     buttonNamed(dialog, 'Voir toutes les missions de ce PDV')!.click();
-    await vi.waitFor(() => expect(filtres.pdv).toEqual({ value: 'ACC-1' }));
+    await vi.waitFor(() => expect(filtres.criteria().pdv).toEqual({ value: 'ACC-1' }));
     await view();
-    expect([filtres.ville, filtres.pdv]).toEqual(['Rezé (44400)', { value: 'ACC-1' }]);
+    expect([filtres.criteria().ville, filtres.criteria().pdv]).toEqual(['Rezé (44400)', { value: 'ACC-1' }]);
     expect(root().querySelectorAll('.card-mission')).toHaveLength(0);
     expect(textOf(root().querySelector('.filtered'))).toContain('Vos missions sont filtrées.');
   });

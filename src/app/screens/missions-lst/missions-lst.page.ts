@@ -3,7 +3,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
-  DestroyRef,
   ElementRef,
   inject,
   OnInit,
@@ -13,7 +12,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,27 +24,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { injectVirtualizer } from '@tanstack/angular-virtual';
-import { distinctUntilChanged, map, Subscription } from 'rxjs';
-import { AuthService } from '../../api/auth.service';
-import { KeyValueStore, NetworkState } from '../../device/platform/ports';
-import { ToolsService } from '../../device/tools.service';
+import { distinctUntilChanged, map } from 'rxjs';
 import { MissionService } from '../../mission.service';
 import { MissionState, type MissionRecord } from '../../model/mission';
-import { StorageKey } from '../../model/storage-keys';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
-import { Channel } from '../../shell/channels';
 import { DatefrPipe } from '../../shell/datefr';
-import { EventsService } from '../../shell/events.service';
-import { ModalCommentaireComponent } from '../../shell/modal-commentaire/modal-commentaire.component';
-import { TabsState } from '../../shell/tabs-state';
-import { VariablesService } from '../../shell/variables.service';
-import { ModalSynchroComponent } from '../../sync/modal-synchro/modal-synchro.component';
 import {
   afficheEtat,
   campaignEnd,
@@ -62,11 +46,11 @@ import {
 import type { DateItem, DisplayItem, PdvItem } from './display-items';
 import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
+import { ListContext } from './list-context';
+import { ListDialogs } from './list-dialogs';
 import type { Ordre } from './list-state';
+import { ListSynchronisation } from './list-synchronisation';
 import { MissionsFiltres } from './missions-filtres';
-import { EnvoiChoice, ModalEnvoiComponent } from './modal-envoi/modal-envoi.component';
-import { ModalPdvComponent, PdvChoice } from './modal-pdv/modal-pdv.component';
-import { ModalSearchComponent } from './modal-search/modal-search.component';
 
 export const LES_MOIS = [
   'Janvier',
@@ -89,9 +73,6 @@ const TITLES: Record<string, string> = {
   '1': 'Missions qui méritent votre attention',
 };
 
-/** The narrow no-break space that French puts before a question mark. */
-const ASK_DOWNLOAD = 'Voulez-vous télécharger les dernières missions sur votre appareil\u202f?';
-
 /** Estimated height of a card before it is measured. */
 const ESTIMATED_CARD_PX = 200;
 
@@ -103,8 +84,6 @@ export const EmptyList = {
     "Les missions réalisées n'ont pas pu être chargées. Vérifiez votre connexion puis réessayez.",
   none: 'Aucune mission à afficher.',
 } as const;
-
-const CLOSED_TOAST_ID = 'carte-fermee';
 
 const NO_ITEMS: readonly DisplayItem[] = [];
 
@@ -144,34 +123,30 @@ function itemKeys(items: readonly DisplayItem[]): string[] {
     DatefrPipe,
     RappelSynchroComponent,
   ],
+  providers: [ListContext, ListSynchronisation, ListDialogs],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly #missions = inject(MissionService);
   readonly filtres = inject(MissionsFiltres);
-  readonly #tools = inject(ToolsService);
-  readonly #auth = inject(AuthService);
-  readonly #variables = inject(VariablesService);
-  readonly #events = inject(EventsService);
-  readonly #tabs = inject(TabsState);
-  readonly #network = inject(NetworkState);
-  readonly #kv = inject(KeyValueStore);
-  readonly #route = inject(ActivatedRoute);
-  readonly #modals = inject(ModalController);
-  readonly #alerts = inject(AlertController);
-  readonly #toasts = inject(ToastController);
-  readonly #loading = inject(LoadingController);
-  readonly #nav = inject(NavController);
-  readonly #destroyRef = inject(DestroyRef);
+  readonly #context = inject(ListContext);
+  readonly #sync = inject(ListSynchronisation);
+  readonly #dialogs = inject(ListDialogs);
+  /** The list type of the route; taken in the constructor's context so it ends with the screen. */
+  readonly #routeType = inject(ActivatedRoute).paramMap.pipe(
+    map((params) => params.get('typeMission') ?? '2'),
+    distinctUntilChanged(),
+    takeUntilDestroyed(),
+  );
 
   readonly typeMission = signal('');
-  readonly client = signal(false);
-  readonly online = signal(true);
-  readonly is3g = signal(false);
-  readonly nbAEnvoyer = signal(0);
-  readonly lastdate = signal<string | null>(null);
+  readonly client = this.#context.client;
+  readonly online = this.#context.online;
+  readonly is3g = this.#context.slow;
+  readonly nbAEnvoyer = this.#context.waiting;
+  readonly lastdate = this.#sync.lastSync;
   /** Starts as the list's own direction, so a screen created anew shows the order in force. */
-  readonly tri = signal<Ordre>(this.#missions.ordre);
+  readonly tri = signal<Ordre>(this.#missions.ordre());
   readonly dateStr = signal('');
   readonly lesMois = LES_MOIS;
 
@@ -213,10 +188,6 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly isDate = isDate;
   readonly isPdv = isPdv;
 
-  #connection?: Subscription;
-  #eventsFollowed = false;
-  #pdvOpening = false;
-
   constructor() {
     // Cards are measured once drawn: their heights differ (priority line, document buttons).
     afterRenderEffect(() => {
@@ -225,17 +196,8 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   }
 
   ngOnInit(): void {
-    void this.#auth.getDateSync().then(
-      (text) => this.lastdate.set(text),
-      () => undefined,
-    );
-    this.#route.paramMap
-      .pipe(
-        map((params) => params.get('typeMission') ?? '2'),
-        distinctUntilChanged(),
-        takeUntilDestroyed(this.#destroyRef),
-      )
-      .subscribe((type) => void this.#showListType(type));
+    this.#sync.loadLastSync();
+    this.#routeType.subscribe((type) => void this.#showListType(type));
     this.#setDateStr();
   }
 
@@ -244,26 +206,10 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     if (this.typeMission() && !this.#building() && !this.#isOwnList()) {
       void this.#showListType(this.typeMission());
     }
-    if (this.#variables.getConnexion()) {
-      this.#variables.setConnexion(false);
-      void this.synchroniser(false);
-    }
-    this.#kv.get(StorageKey.waitingCount).then(
-      (count) => this.nbAEnvoyer.set(Number(count) || 0),
-      () => undefined,
-    );
-    this.#network.connected().then(
-      (connected) => this.online.set(connected),
-      () => undefined,
-    );
-    this.#connection?.unsubscribe();
-    this.#connection = this.#network.connectedChanges.subscribe((connected) => this.online.set(connected));
-    this.#followEvents();
-    const pdv = this.#variables.getPdv();
-    if (pdv) {
-      this.#variables.setPdv(null);
-      void this.filtrerSurPdv(pdv.accountid);
-    }
+    const handOffs = this.#context.takeHandOffs();
+    if (handOffs.synchronise) void this.synchroniser(false);
+    this.#context.enter();
+    if (handOffs.pdvAccountId) void this.filtrerSurPdv(handOffs.pdvAccountId);
   }
 
   /** A virtual list inside a page measures itself before the page is on screen: measure again. */
@@ -272,51 +218,20 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   }
 
   ionViewWillLeave(): void {
-    this.#connection?.unsubscribe();
-    this.#connection = undefined;
+    this.#context.leave();
   }
 
   /** Sends what waits, then downloads everything afresh, under the synchronisation dialog. */
   async synchroniser(ask: boolean): Promise<void> {
-    if (ask && !(await this.#confirmDownload())) return;
-    const dialog = await this.#modals.create({
-      component: ModalSynchroComponent,
-      backdropDismiss: false,
-      cssClass: 'synchro-modal',
-      htmlAttributes: { 'aria-label': 'Synchronisation' },
-    });
-    await dialog.present();
-    let ok = false;
-    try {
-      ok = await this.#missions.synchroniser();
-    } finally {
-      // Recorded after every synchronisation, successful or not.
-      await this.#auth.registerDateSync().then(
-        (text) => this.lastdate.set(text),
-        (error: unknown) => console.error('date de synchronisation non enregistrée', error),
-      );
-      await dialog.dismiss();
-    }
-    if (ok) {
-      const toast = await this.#toasts.create({ message: 'Synchronisation OK', duration: 2000 });
-      await toast.present();
-    }
-    await this.#missions.filtrer(this.typeMission());
+    if (await this.#sync.run(ask)) await this.#missions.filtrer(this.typeMission());
   }
 
   /** The search dialog; however it closes, the list is built again from the criteria. */
   async presentSearchModal(): Promise<void> {
-    const modal = await this.#modals.create({
-      component: ModalSearchComponent,
-      componentProps: { type: 'search', typeliste: this.typeMission() },
-      htmlAttributes: { 'aria-label': 'Filtres' },
-    });
-    await modal.present();
-    // Only once the dialog has gone: an indicator shown while it leaves would keep the page
-    // hidden from screen readers after both are closed.
-    await modal.onDidDismiss();
-    const loading = await this.#loading.create({ message: 'Chargement de la liste ...' });
-    await loading.present();
+    // The indicator comes only once the dialog has gone: one shown while it leaves would keep
+    // the page hidden from screen readers after both are closed.
+    await this.#dialogs.search(this.typeMission());
+    const loading = await this.#dialogs.loading('Chargement de la liste ...');
     const built = this.#missions.filtrer(this.typeMission());
     await loading.dismiss();
     await built;
@@ -324,27 +239,12 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
 
   /** The PDV dialog, one at a time; it may ask for this PDV's missions only. */
   async presentPdvModal(item: PdvItem): Promise<void> {
-    if (this.#pdvOpening) return;
-    this.#pdvOpening = true;
-    try {
-      const modal = await this.#modals.create({
-        component: ModalPdvComponent,
-        componentProps: { pdv: item },
-        htmlAttributes: { 'aria-label': item.name ?? 'Point de vente' },
-        // A card dialog over the page closes with a downward swipe.
-        presentingElement: this.#presentingElement(),
-      });
-      await modal.present();
-      const { data } = await modal.onWillDismiss<PdvChoice>();
-      if (data?.pdv) await this.filtrerSurPdv(item.accountid);
-    } finally {
-      this.#pdvOpening = false;
-    }
+    if (await this.#dialogs.pdv(item, this.#presentingElement())) await this.filtrerSurPdv(item.accountid);
   }
 
   /** Keeps only one PDV's missions, on top of the other criteria. */
   async filtrerSurPdv(accountid: string): Promise<void> {
-    this.filtres.pdv = { value: accountid };
+    this.filtres.narrow({ pdv: { value: accountid } });
     await this.#missions.filtrer(this.typeMission());
   }
 
@@ -356,17 +256,10 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   async goMissionDetail(mission: MissionRecord): Promise<void> {
     const closed = closedReason(mission);
     if (closed) {
-      await this.#tellClosed(closed);
+      await this.#dialogs.tellClosed(closed);
       return;
     }
-    const loading = await this.#loading.create({ message: 'Chargement ...' });
-    await loading.present();
-    this.#nav
-      .navigateForward(['/missions-detail', mission.activityid], {
-        state: { data: mission, typeliste: this.typeMission() },
-      })
-      .catch((error: unknown) => console.error('ouverture de la mission', error));
-    await loading.dismiss();
+    await this.#dialogs.openMission(mission, this.typeMission());
   }
 
   moisPrec(): Promise<void> {
@@ -396,33 +289,19 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   async voirEnvoi(event: Event, mission: MissionRecord): Promise<void> {
     if (!this.envoiVisible(mission)) return;
     event.stopPropagation();
-    const sheet = await this.#modals.create({
-      component: ModalEnvoiComponent,
-      componentProps: { mission },
-      breakpoints: [0, 0.6, 1],
-      initialBreakpoint: 0.6,
-      htmlAttributes: { 'aria-label': 'Envoi du constat' },
-    });
-    await sheet.present();
-    const { data } = await sheet.onWillDismiss<EnvoiChoice>();
-    if (!data?.reessayer) return;
+    if (!(await this.#dialogs.envoi(mission))) return;
     await this.#missions.reessayerEnvoi(mission);
     await this.#missions.filtrer(this.typeMission());
   }
 
   async voirCommentaire(event: Event, mission: MissionRecord): Promise<void> {
     event.stopPropagation();
-    const modal = await this.#modals.create({
-      component: ModalCommentaireComponent,
-      componentProps: { mission },
-      htmlAttributes: { 'aria-label': 'Commentaires' },
-    });
-    await modal.present();
+    await this.#dialogs.commentaire(mission);
   }
 
   async openDoc2(event: Event, id: string, campagne: string | undefined): Promise<void> {
     event.stopPropagation();
-    await this.#tools.openDoc(id, campagne);
+    await this.#dialogs.openDocument(id, campagne);
   }
 
   /** The realised screen shows the realised list, the in-progress one the stored list; others re-sort either. */
@@ -445,15 +324,10 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     this.buildFailed.set(false);
     this.typeMission.set(type);
     if (type === '2') this.#missions.trierSelonListe('2').catch((error: unknown) => console.error(error));
-    const loading =
-      type === '4'
-        ? await this.#loading.create({ message: 'Chargement des missions...', backdropDismiss: false })
-        : null;
-    await loading?.present();
-    this.#tabs.goto(`missions-lst/${type}`);
+    const loading = type === '4' ? await this.#dialogs.loading('Chargement des missions...', false) : null;
+    this.#context.showing(type);
     try {
-      const user = await this.#auth.getUser();
-      this.client.set(user?.Role === 1);
+      await this.#context.readRole();
       await this.#missions.filtrer(type);
     } catch (error) {
       // The list stays empty; the realised list fails this way without a network.
@@ -466,8 +340,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   }
 
   async #changeMonth(move: () => void): Promise<void> {
-    const loading = await this.#loading.create({ message: 'Chargement des missions ...' });
-    await loading.present();
+    const loading = await this.#dialogs.loading('Chargement des missions ...');
     move();
     this.#setDateStr();
     this.#builds.update((n) => n + 1);
@@ -483,47 +356,8 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     }
   }
 
-  /** One toast at a time, however often closed cards are tapped. */
-  async #tellClosed(message: string): Promise<void> {
-    await this.#toasts.dismiss(undefined, undefined, CLOSED_TOAST_ID).catch(() => false);
-    // Above the tab bar, whose labels it would cover.
-    const tabBar = document.querySelector('ion-tab-bar');
-    const toast = await this.#toasts.create({
-      id: CLOSED_TOAST_ID,
-      message,
-      duration: 3000,
-      position: 'bottom',
-      positionAnchor: tabBar instanceof HTMLElement ? tabBar : undefined,
-    });
-    await toast.present();
-  }
-
   #setDateStr(): void {
-    this.dateStr.set(`${LES_MOIS[this.filtres.mois]} ${this.filtres.annee}`);
-  }
-
-  async #confirmDownload(): Promise<boolean> {
-    const alert = await this.#alerts.create({
-      message: ASK_DOWNLOAD,
-      htmlAttributes: { 'aria-label': 'Téléchargement des missions' },
-      buttons: [
-        { text: 'Non', role: 'cancel' },
-        { text: 'Oui', role: 'confirm' },
-      ],
-    });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
-    return role === 'confirm';
-  }
-
-  #followEvents(): void {
-    if (this.#eventsFollowed) return;
-    this.#eventsFollowed = true;
-    const subscriptions = [
-      this.#events.subscribe(Channel.waitingCount, ({ nb }) => this.nbAEnvoyer.set(nb)),
-      this.#events.subscribe(Channel.connection, (type) => this.is3g.set(type === '3g')),
-    ];
-    this.#destroyRef.onDestroy(() => subscriptions.forEach((subscription) => subscription.unsubscribe()));
+    this.dateStr.set(`${LES_MOIS[this.filtres.mois()]} ${this.filtres.annee()}`);
   }
 
   #presentingElement(): HTMLElement | undefined {

@@ -70,7 +70,7 @@ describe('search dialog', () => {
   }
 
   it('opens on the type tab and empties the PDV, city, campaign and day criteria, keeping range and type', async () => {
-    Object.assign(filtres, {
+    filtres.narrow({
       pdv: { value: 'ACC-100' },
       ville: 'Nantes (44000)',
       campagne: { value: 'C1', name: 'Presse' },
@@ -81,7 +81,7 @@ describe('search dialog', () => {
     });
     const { text } = await open();
     expect(text()).toContain('Méritent votre attention');
-    expect({ ...filtres }).toMatchObject({
+    expect(filtres.criteria()).toMatchObject({
       pdv: null,
       ville: null,
       campagne: null,
@@ -137,16 +137,16 @@ describe('search dialog', () => {
     await search.type('nantes');
     buttonNamed(search.modal, 'Nantes (44000)')!.click();
     expect(await search.closed()).toBeUndefined();
-    expect(filtres.ville).toBe('Nantes (44000)');
+    expect(filtres.criteria().ville).toBe('Nantes (44000)');
 
     search = await open();
-    expect(filtres.ville).toBeNull();
+    expect(filtres.criteria().ville).toBeNull();
     // Even a city set behind the dialog's back goes when a campaign is chosen.
-    filtres.ville = 'Nantes (44000)';
+    filtres.narrow({ ville: 'Nantes (44000)' });
     await search.tab('campagnes');
     buttonNamed(search.modal, 'Presse')!.click();
     expect(await search.closed()).toBeUndefined();
-    expect([filtres.pdv, filtres.ville, filtres.campagne]).toEqual([
+    expect([filtres.criteria().pdv, filtres.criteria().ville, filtres.criteria().campagne]).toEqual([
       null,
       null,
       { value: 'C1', name: 'Presse' },
@@ -158,7 +158,7 @@ describe('search dialog', () => {
     await search.tab('pdv');
     buttonNamed(search.modal, 'Tabac du Port (Nantes)')!.click();
     await search.closed();
-    expect(filtres.pdv).toEqual({ value: 'ACC-100', name: 'Tabac du Port (Nantes)' });
+    expect(filtres.criteria().pdv).toEqual({ value: 'ACC-100', name: 'Tabac du Port (Nantes)' });
   });
 
   it.each([
@@ -169,7 +169,7 @@ describe('search dialog', () => {
     const search = await open();
     buttonNamed(search.modal, label)!.click();
     await search.closed();
-    expect(filtres.typeMissions).toBe(typeMissions);
+    expect(filtres.criteria().typeMissions).toBe(typeMissions);
   });
 
   it.each([
@@ -184,7 +184,7 @@ describe('search dialog', () => {
     await search.tab('date');
     buttonNamed(search.modal, label)!.click();
     await search.closed();
-    expect(filtres).toMatchObject(set);
+    expect(filtres.criteria()).toMatchObject(set);
   });
 
   it('a day chosen in the picker becomes the criterion and the dialog stays; the clear icon empties both', async () => {
@@ -196,26 +196,26 @@ describe('search dialog', () => {
       if (!shown) throw new Error('the date picker is not shown yet');
       return shown;
     });
+    let dismissed = false;
+    void search.modal.onWillDismiss().then(() => (dismissed = true));
     toolkitEvent(picker, 'ionChange', { value: '2026-03-20' });
-    await settle();
-    expect(filtres.date).toBe('2026-03-20');
-    expect(textOf(search.modal.querySelector('.date-value'))).toBe('20/03/2026');
-    // The picker closes with its own animation: the search dialog is on top once it is gone.
-    await vi.waitFor(async () => expect(await TestBed.inject(ModalController).getTop()).toBe(search.modal), {
-      timeout: 5000,
-    });
+    await vi.waitFor(() => expect(textOf(search.modal.querySelector('.date-value'))).toBe('20/03/2026'));
+    expect(filtres.criteria().date).toBe('2026-03-20');
+    // Whether the picker has finished closing is the toolkit's business; the search dialog stays.
+    expect(dismissed).toBe(false);
+    expect(search.modal.isConnected).toBe(true);
 
     (search.modal.querySelector('.date-clear') as HTMLElement).click();
     await settle();
-    expect(filtres.date).toBeNull();
+    expect(filtres.criteria().date).toBeNull();
     expect(search.modal.querySelector('.date-clear')).toBeNull();
   });
 
   it.each(['Annuler', 'Filtrer'])('"%s" closes and leaves the criteria as they are', async (label) => {
     const search = await open();
-    filtres.typeMissions = 'Reportées';
+    filtres.narrow({ typeMissions: 'Reportées' });
     buttonNamed(search.modal, label)!.click();
     expect(await search.closed()).toBeUndefined();
-    expect(filtres.typeMissions).toBe('Reportées');
+    expect(filtres.criteria().typeMissions).toBe('Reportées');
   });
 });

@@ -27,7 +27,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MissionService } from '../../../mission.service';
 import { CLOCK } from '../../../shell/config';
 import { datefr } from '../../../shell/datefr';
-import { campagneChoice, pdvChoice, thisMonth, thisWeek, today, villeChoice } from '../criteria';
+import { thisMonth, thisWeek, today } from '../criteria';
 import type { Choice } from '../display-items';
 import { MissionsFiltres } from '../missions-filtres';
 
@@ -136,7 +136,7 @@ export class ModalSearchComponent implements OnInit {
   ngOnInit(): void {
     this.populate();
     this.nettListe();
-    this.#filtres.date = this.date || null;
+    this.#filtres.narrow({ date: this.date || null });
     this.pickerValue.set(this.date || null);
   }
 
@@ -147,10 +147,10 @@ export class ModalSearchComponent implements OnInit {
 
   /** Every choice listed again; the PDV, city and campaign criteria emptied. */
   nettListe(): void {
-    this.searchPDVListe.set(this.#missions.listePDVs);
-    this.searchVilleListe.set(this.#missions.listeVilles);
-    this.searchCampagnesListe.set(this.#missions.listeCampagnes);
-    Object.assign(this.#filtres, { pdv: null, campagne: null, ville: null });
+    this.searchPDVListe.set(this.#missions.listePDVs());
+    this.searchVilleListe.set(this.#missions.listeVilles());
+    this.searchCampagnesListe.set(this.#missions.listeCampagnes());
+    this.#filtres.clearPlaces();
   }
 
   changeTab(event: SegmentCustomEvent): void {
@@ -161,71 +161,71 @@ export class ModalSearchComponent implements OnInit {
     const search = text ?? '';
     this.searchStringPDV.set(search);
     this.searchPDVListe.set(
-      this.#missions.listePDVs.filter(
-        (choice) => contains(choice.name, search) || contains(choice.value, search),
-      ),
+      this.#missions
+        .listePDVs()
+        .filter((choice) => contains(choice.name, search) || contains(choice.value, search)),
     );
   }
 
   searchVille(text: string | null | undefined): void {
     const search = text ?? '';
     this.searchStringVille.set(search);
-    this.searchVilleListe.set(this.#missions.listeVilles.filter((ville) => contains(ville, search)));
+    this.searchVilleListe.set(this.#missions.listeVilles().filter((ville) => contains(ville, search)));
   }
 
   searchCampagne(text: string | null | undefined): void {
     const search = text ?? '';
     this.searchStringCampagnes.set(search);
     this.searchCampagnesListe.set(
-      this.#missions.listeCampagnes.filter((choice) => contains(choice.name, search)),
+      this.#missions.listeCampagnes().filter((choice) => contains(choice.name, search)),
     );
   }
 
   changePdv(choice: Choice): void {
     this.nettListe();
-    Object.assign(this.#filtres, pdvChoice(choice));
+    this.#filtres.choosePdv(choice);
     this.close();
   }
 
   changeVille(ville: string): void {
     this.nettListe();
-    Object.assign(this.#filtres, villeChoice(ville));
+    this.#filtres.chooseVille(ville);
     this.close();
   }
 
   changeCampagne(choice: Choice): void {
     this.nettListe();
-    Object.assign(this.#filtres, campagneChoice(choice));
+    this.#filtres.chooseCampagne(choice);
     this.close();
   }
 
   aujourdhui(): void {
-    Object.assign(this.#filtres, today(this.#now()));
+    this.#filtres.narrow(today(this.#now()));
     this.close();
   }
 
   semaine(): void {
-    Object.assign(this.#filtres, thisWeek(this.#now()));
+    this.#filtres.narrow(thisWeek(this.#now()));
     this.close();
   }
 
   mois(): void {
-    Object.assign(this.#filtres, thisMonth(this.#now()));
+    this.#filtres.narrow(thisMonth(this.#now()));
     this.close();
   }
 
   missionsMMA(): void {
-    this.#filtres.typeMissions = 'MMA';
+    this.#filtres.narrow({ typeMissions: 'MMA' });
     this.close();
   }
 
   missionsReportees(): void {
-    this.#filtres.typeMissions = 'Reportées';
+    this.#filtres.narrow({ typeMissions: 'Reportées' });
     this.close();
   }
 
   missionsContestees(): void {
-    this.#filtres.typeMissions = 'Contestées';
+    this.#filtres.narrow({ typeMissions: 'Contestées' });
     this.close();
   }
 
@@ -234,12 +234,12 @@ export class ModalSearchComponent implements OnInit {
     const value = event.detail.value;
     const day = typeof value === 'string' && value ? value : null;
     this.pickerValue.set(day);
-    this.#filtres.date = day;
+    this.#filtres.narrow({ date: day });
   }
 
   effacerDate(): void {
     this.pickerValue.set(null);
-    this.#filtres.date = null;
+    this.#filtres.narrow({ date: null });
   }
 
   /** The picker's day as DD/MM/YYYY. */

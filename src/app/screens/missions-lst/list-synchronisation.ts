@@ -1,0 +1,76 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { AuthService } from '../../api/auth.service';
+import { MissionService } from '../../mission.service';
+import { ModalSynchroComponent } from '../../sync/modal-synchro/modal-synchro.component';
+
+/** The narrow no-break space that French puts before a question mark. */
+const ASK_DOWNLOAD = 'Voulez-vous télécharger les dernières missions sur votre appareil\u202f?';
+
+/** The list's synchronisation: the question, the dialog, the toast and the date of the last one. */
+@Injectable()
+export class ListSynchronisation {
+  readonly #missions = inject(MissionService);
+  readonly #auth = inject(AuthService);
+  readonly #modals = inject(ModalController);
+  readonly #alerts = inject(AlertController);
+  readonly #toasts = inject(ToastController);
+
+  readonly #lastSync = signal<string | null>(null);
+  /** The last synchronisation, as shown: "DD/MM/YYYY à HHhMM". */
+  readonly lastSync = this.#lastSync.asReadonly();
+
+  loadLastSync(): void {
+    void this.#auth.getDateSync().then(
+      (text) => this.#lastSync.set(text),
+      () => undefined,
+    );
+  }
+
+  /**
+   * Sends what waits, then downloads everything afresh, under the synchronisation dialog; asks
+   * first when `ask` is set. False when the user said no, true once a synchronisation has run.
+   */
+  async run(ask: boolean): Promise<boolean> {
+    if (ask && !(await this.#confirmDownload())) return false;
+    const dialog = await this.#modals.create({
+      component: ModalSynchroComponent,
+      backdropDismiss: false,
+      cssClass: 'synchro-modal',
+      htmlAttributes: { 'aria-label': 'Synchronisation' },
+    });
+    await dialog.present();
+    let ok = false;
+    try {
+      ok = await this.#missions.synchroniser();
+    } finally {
+      // Recorded after every synchronisation, successful or not.
+      await this.#auth.registerDateSync().then(
+        (text) => this.#lastSync.set(text),
+        (error: unknown) => console.error('date de synchronisation non enregistrée', error),
+      );
+      await dialog.dismiss();
+    }
+    if (ok) {
+      const toast = await this.#toasts.create({ message: 'Synchronisation OK', duration: 2000 });
+      await toast.present();
+    }
+    return true;
+  }
+
+  async #confirmDownload(): Promise<boolean> {
+    const alert = await this.#alerts.create({
+      message: ASK_DOWNLOAD,
+      htmlAttributes: { 'aria-label': 'Téléchargement des missions' },
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+}
