@@ -81,6 +81,8 @@ async function start(): Promise<void> {
   // What the first screen does not need waits until it is up.
   void app.injector.get(FirstScreen).shown.then(() => {
     loadErrorReportingSdk();
+    // Fetched ahead: the alert that tells a screen could not be fetched must not need the network.
+    void loadAlertCode().catch(() => undefined);
     if (!app.injector.get(PlatformInfo).isNative()) void preloadDeviceCode();
   });
 }

@@ -28,10 +28,24 @@ export function drawnThenIdle(): Promise<void> {
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
   readonly #router = inject(Router);
-  readonly shown: Promise<void> = (this.#router.navigated
-    ? Promise.resolve()
-    : firstValueFrom(this.#router.events.pipe(filter((event) => event instanceof NavigationEnd)))
-  ).then(drawnThenIdle);
+  readonly #document = inject(DOCUMENT);
+  readonly shown: Promise<void> = Promise.race([this.#entered(), this.#navigatedThenWaited()]).then(
+    drawnThenIdle,
+  );
+
+  /** The toolkit tells when a page has entered, its components drawn; the event does not bubble. */
+  #entered(): Promise<void> {
+    return new Promise((done) =>
+      this.#document.addEventListener('ionViewDidEnter', () => done(), { capture: true, once: true }),
+    );
+  }
+
+  /** Should no page ever tell, a while after the first navigation. */
+  async #navigatedThenWaited(): Promise<void> {
+    if (!this.#router.navigated)
+      await firstValueFrom(this.#router.events.pipe(filter((event) => event instanceof NavigationEnd)));
+    await new Promise((done) => setTimeout(done, ENTER_TIMEOUT_MS));
+  }
 }
 
 /** Fetches every screen in the background, as soon as the first one has been shown. */
