@@ -175,7 +175,11 @@ describe('MissionStore', () => {
     ]);
     release();
     expect(await store.loadList()).toEqual({ missions: [expect.objectContaining({ constat })], whole: true });
-    expect(store.missions[0]).toBe(listed.missions[0]);
+    // A record of its own, not the head changed under whoever showed it; the head is never written.
+    expect(store.missions[0]).not.toBe(listed.missions[0]);
+    expect(await store.saveInStorage(listed.missions[0]!)).toBe(true);
+    expect(fakes.records.writes).toEqual([]);
+    expect(stored()[0]?.constat).toEqual(constat);
   });
 
   it('loads an absent list as empty and announces each load', async () => {

@@ -67,6 +67,8 @@ export class MissionStore {
   readonly #headsOf = new WeakMap<Promise<void>, Promise<void>>();
   /** Records of a cleared session: whoever still holds one (a sending run) never writes it back. */
   readonly #forgotten = new WeakSet<MissionRecord>();
+  /** The heads shown while a list was read: never written, they lack the constat's body. */
+  readonly #heads = new WeakSet<object>();
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
     this.#sharedLoad = null;
@@ -178,30 +180,31 @@ export class MissionStore {
 
   /**
    * Reads every record into memory: the heads first, announced as a preview when asked, then the
-   * bodies a batch at a time. Memory takes the list only once it is whole; on a failure it keeps
-   * what it held and the views go back to it.
+   * bodies a batch at a time. The whole records are objects of their own, so that whoever showed
+   * a head sees a new record come, never a head changing under it. Memory takes the list only
+   * once it is whole; on a failure it keeps what it held and the views go back to it.
    */
   async #readRecords(announce?: () => void): Promise<void> {
     const heads = (await this.#records.heads()).map(({ head }) => head as MissionHead);
     markInterruptedRuns(heads);
     if (announce && heads.length > 0) {
+      for (const head of heads) this.#heads.add(head);
       this.#preview = heads;
       this.#changes.next('preview');
       announce();
     }
+    let list: MissionRecord[];
     try {
       const byId = new Map(heads.map((head) => [String(head.activityid), head]));
-      const complete = new Set<MissionHead>();
+      const whole = new Map<string, MissionRecord>();
       await this.#records.bodies((batch) => {
         for (const { id, body } of batch) {
           const head = byId.get(id);
-          if (!head) continue;
-          completeMission(head, body);
-          complete.add(head);
+          if (head) whole.set(id, completeMission({ ...head }, body));
         }
       });
       // A head without its body never stands for a whole mission: its constat is left out.
-      for (const head of heads) if (!complete.has(head)) completeMission(head, null);
+      list = heads.map((head) => whole.get(String(head.activityid)) ?? completeMission({ ...head }, null));
     } catch (error) {
       if (this.#preview.length > 0) {
         this.#preview = [];
@@ -210,7 +213,7 @@ export class MissionStore {
       throw error;
     }
     this.#preview = [];
-    this.#missions = this.#afterRead(heads as MissionRecord[]);
+    this.#missions = this.#afterRead(list);
     this.#fresh = true;
   }
 
@@ -243,6 +246,11 @@ export class MissionStore {
       // Nothing to keep: the session it belonged to was cleared, and writing it would hand the
       // previous user's mission to the next one.
       if (this.#forgotten.has(mission)) return true;
+      if (this.#heads.has(mission)) {
+        // Written, it would replace the stored constat with the head's few fields of it.
+        console.error('mission incomplète non enregistrée', mission.activityid);
+        return true;
+      }
       return this.#write(async () => {
         await this.#refresh();
         mission.enBrouillon = true;
