@@ -9,7 +9,6 @@ import { PhotoService } from '../../device/photo.service';
 import { MissionService } from '../../mission.service';
 import type { MissionRecord, Pdv } from '../../model/mission';
 import { SavedPhotoLoader } from '../../model/saved-photo-loader';
-import { StorageKey } from '../../model/storage-keys';
 import { registerIcons } from '../../shell/icons';
 
 /** Test support shared by the list screen's tests: a mission that list "2" shows, and the providers. */
@@ -39,7 +38,7 @@ export function configureListTests(fakes: Fakes): void {
 
 /** Stores the missions on the device and builds the in-progress list from them. */
 export async function storeAndList(fakes: Fakes, missions: MissionRecord[]): Promise<MissionService> {
-  fakes.kv.data.set(StorageKey.missions, JSON.stringify(missions));
+  fakes.records.seed(missions);
   const service = TestBed.inject(MissionService);
   await service.filtrer('2');
   return service;
