@@ -8,13 +8,7 @@ import { GeoService } from '../device/geo.service';
 import { PhotoService, SavedApiPicture } from '../device/photo.service';
 import { FileStore } from '../device/platform/ports';
 import { documentName } from '../device/tools.service';
-import type {
-  CampagneListItem,
-  MissionRecord,
-  PhotoRecord,
-  SavedServerPhoto,
-  ServerMissionItem,
-} from '../model/mission';
+import type { CampagneListItem, MissionRecord, SavedServerPhoto, ServerMissionItem } from '../model/mission';
 import { buildMissions } from '../model/mission-builder';
 import { MissionStore } from '../model/mission-store';
 import { StoredValues } from '../model/stored-values';
@@ -130,7 +124,7 @@ export class MissionDownload {
         const photos = appointment?.photos ?? [];
         for (let k = 0; k < photos.length; k++) {
           const photo = photos[k];
-          if (!photo || !('lx_photoid' in photo) || !photo.lx_photoid) continue;
+          if (!photo?.lx_photoid) continue;
           const known = byId.get(String(photo.lx_photoid));
           if (known) {
             photos[k] = known;
@@ -144,7 +138,7 @@ export class MissionDownload {
             lx_avantapres: photo.lx_avantapres,
             isThumbnail: true,
           };
-          photos[k] = record as PhotoRecord;
+          photos[k] = record;
           saved.push(record);
           byId.set(String(record.lx_photoid), record);
         }

@@ -9,7 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { SIGNATURE_DATA_URL } from '../../../testing/mission-builders';
 import { Fakes, provideFakes } from '../../../testing/providers';
-import { aMission } from '../../../testing/records';
+import { aMission, pdvOf } from '../../../testing/records';
 import { PhotoService } from '../../device/photo.service';
 import { MissionService } from '../../mission.service';
 import type { Appointment, MissionRecord, QuestionResponse } from '../../model/mission';
@@ -218,7 +218,7 @@ describe('mission detail screen', () => {
 
   it('a PDV without telephone, e-mail or holder shows none of those lines; other priorities show none', async () => {
     const mission = aStoredMission({ lx_nomresponsablepdv: '', prioritycode: 7 });
-    delete mission.PDV.telephone1;
+    delete pdvOf(mission).telephone1;
     store([mission]);
     const page = await open('M1');
     page.toggleDeploye();
@@ -230,6 +230,20 @@ describe('mission detail screen', () => {
       null,
     ]);
     expect(el.querySelector('.priority')).toBeNull();
+    expect(page.telformat()).toBe('');
+  });
+
+  it('a mission sent without its point of sale opens with the holder and no PDV lines', async () => {
+    const mission = aStoredMission({ lx_nomresponsablepdv: 'Mme Durand' });
+    delete mission.PDV;
+    store([mission]);
+    const page = await open('M1');
+    page.toggleDeploye();
+    const el = await view();
+    expect(textOf(el.querySelector('.holder'))).toBe('Titulaire : Mme Durand');
+    expect([el.querySelector('.pdv-name'), el.querySelector('.address'), el.querySelector('.phone')]).toEqual(
+      [null, null, null],
+    );
     expect(page.telformat()).toBe('');
   });
 
@@ -258,8 +272,8 @@ describe('mission detail screen', () => {
     { position: null, opened: [] },
   ])('the address gives directions from the device: $opened', async ({ position, opened }) => {
     const mission = aStoredMission();
-    mission.PDV.address1_line1 = '3 quai Ceineray & fils';
-    mission.PDV.address1_line2 = 'Bâtiment B';
+    pdvOf(mission).address1_line1 = '3 quai Ceineray & fils';
+    pdvOf(mission).address1_line2 = 'Bâtiment B';
     store([mission]);
     fakes.position.point = position;
     const page = await open('M1');
