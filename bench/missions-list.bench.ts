@@ -26,6 +26,7 @@ import { StorageKey } from '../src/app/model/storage-keys';
 import { sortByDayAndPdv } from '../src/app/screens/missions-lst/display-items';
 import { MissionListState } from '../src/app/screens/missions-lst/list-state';
 import { Fakes, provideFakes } from '../src/testing/providers';
+import { figure, median, ratio } from './support/figures';
 
 const SIZES = [1000, 5000];
 const WARM_UP = 3;
@@ -80,11 +81,6 @@ function listInjector(fakes: Fakes, backend: TextBackend): EnvironmentInjector {
 /** A collection between timings, when node runs with --expose-gc, so that one's garbage is not billed to the other. */
 const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
-
 /** Median times of the build and of its unavoidable part, measured in alternation. */
 async function measure(build: () => Promise<void>, unavoidable: () => void): Promise<[number, number]> {
   const built: number[] = [];
@@ -107,9 +103,9 @@ async function measure(build: () => Promise<void>, unavoidable: () => void): Pro
 }
 
 function report(name: string, [built, floor]: [number, number]): void {
-  console.log(`bench ${name}: ${built.toFixed(2)} ms`);
-  console.log(`bench ${name}-unavoidable: ${floor.toFixed(2)} ms`);
-  console.log(`bench ${name}: ratio=${(built / floor).toFixed(2)}`);
+  figure(name, built, 'ms', 2);
+  figure(`${name}-unavoidable`, floor, 'ms', 2);
+  ratio(name, built, floor);
 }
 
 const { offline, realisees } = await demoAnswers();
@@ -140,6 +136,6 @@ for (const size of SIZES) {
       () => void sortByDayAndPdv(JSON.parse(backend.realisees) as MissionRecord[], false),
     ),
   );
-  console.log(`bench list-4-${size}-missions-shown: ${list.filteredMissions.length} missions`);
+  figure(`list-4-${size}-missions-shown`, list.filteredMissions.length, 'missions');
   injector.destroy();
 }

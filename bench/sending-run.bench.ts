@@ -32,9 +32,11 @@ import type { AppConfig } from '../src/app/shell/config';
 import { SendingQueue } from '../src/app/sync/sending-queue';
 import { missionFromItem } from '../src/testing/mission-builders';
 import { Fakes, provideFakes, TEST_CONFIG } from '../src/testing/providers';
+import { figure, median, ratio } from './support/figures';
 
 const WORKER = { email: 'intervenant@demo.test', password: 'Demo-2026!' };
 const PHOTOS = 10;
+// More runs than the others: a run is short, and the figure to watch is a ratio near 1.
 const WARM_UP = 2;
 const RUNS = 15;
 
@@ -149,8 +151,6 @@ async function plainRequests(base: string, token: string, mission: MissionRecord
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main(): Promise<void> {
   const backoffice = await startBackoffice({ port: 0, quiet: true, missions: 20 });
   try {
@@ -202,9 +202,9 @@ async function main(): Promise<void> {
     }
     const q = median(queued);
     const p = median(plain);
-    console.log(`bench sending-run-10-photos-2-signatures: ${q.toFixed(1)} ms`);
-    console.log(`bench plain-fetch-same-13-requests: ${p.toFixed(1)} ms`);
-    console.log(`bench sending-run-vs-plain-fetch: ratio=${(q / p).toFixed(2)}`);
+    figure('sending-run-10-photos-2-signatures', q, 'ms');
+    figure('plain-fetch-same-13-requests', p, 'ms');
+    ratio('sending-run-vs-plain-fetch', q, p);
     injector.destroy();
   } finally {
     await backoffice.close();

@@ -1,0 +1,53 @@
+// Counts, in the page, the reads of the whole stored mission list: one IndexedDB request that
+// answers at least `threshold` records (or a text of a megabyte and more), or one cursor that walks
+// over that many, whatever the layout of the store.
+import type { BrowserContext, Page } from '@playwright/test';
+
+interface ListReads {
+  reads: number;
+  parses: number;
+}
+
+const BIG_TEXT = 1_000_000;
+
+function countListReads({ threshold, bigText }: { threshold: number; bigText: number }): void {
+  const counts: ListReads = { reads: 0, parses: 0 };
+  (window as unknown as { __listReads: ListReads }).__listReads = counts;
+  const whole = (value: unknown) =>
+    typeof value === 'string' ? value.length >= bigText : Array.isArray(value) && value.length >= threshold;
+  for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype]) {
+    for (const method of ['get', 'getAll'] as const) {
+      const original = proto[method] as (...args: unknown[]) => IDBRequest;
+      (proto as unknown as Record<string, unknown>)[method] = function (this: unknown, ...args: unknown[]) {
+        const request = original.apply(this, args);
+        request.addEventListener('success', () => {
+          if (whole(request.result)) counts.reads++;
+        });
+        return request;
+      };
+    }
+    const openCursor = proto.openCursor as (...args: unknown[]) => IDBRequest<IDBCursorWithValue | null>;
+    proto.openCursor = function (this: unknown, ...args: unknown[]) {
+      const request = openCursor.apply(this, args);
+      let seen = 0;
+      request.addEventListener('success', () => {
+        if (request.result && ++seen === threshold) counts.reads++;
+      });
+      return request;
+    } as typeof proto.openCursor;
+  }
+  const parse = JSON.parse;
+  JSON.parse = function (text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+    if (typeof text === 'string' && text.length >= bigText) counts.parses++;
+    return parse(text, reviver) as unknown;
+  };
+}
+
+/** Counts the reads of a list of `stored` missions in every page of the context. */
+export async function watchListReads(context: BrowserContext, stored: number): Promise<void> {
+  await context.addInitScript(countListReads, { threshold: Math.ceil(stored / 2), bigText: BIG_TEXT });
+}
+
+export function listReads(page: Page): Promise<ListReads> {
+  return page.evaluate(() => (window as unknown as { __listReads: ListReads }).__listReads);
+}
