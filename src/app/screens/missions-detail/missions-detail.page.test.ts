@@ -24,7 +24,6 @@ import type { WizardSelection } from './opening';
 @Component({ template: '' })
 class ElsewhereComponent {}
 
-const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 const textOf = (element: Element | null | undefined) =>
   (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
@@ -150,14 +149,14 @@ describe('mission detail screen', () => {
   async function open(id: string, state: Record<string, unknown> = {}): Promise<MissionsDetailPage> {
     harness = await RouterTestingHarness.create();
     await TestBed.inject(Router).navigateByUrl(`/missions-detail/${id}`, { state });
-    await settle(20);
-    harness.detectChanges();
+    await view();
     return harness.routeDebugElement!.componentInstance as MissionsDetailPage;
   }
 
   const root = () => harness.routeNativeElement!;
-  const view = async (ms = 20) => {
-    await settle(ms);
+  /** Draws the screen once Angular has nothing pending. */
+  const view = async () => {
+    await harness.fixture.whenStable();
     harness.detectChanges();
     return root();
   };
@@ -279,7 +278,7 @@ describe('mission detail screen', () => {
     const page = await open('M1');
     page.toggleDeploye();
     (await view()).querySelector<HTMLElement>('.address')!.click();
-    await settle(20);
+    await view();
     expect(fakes.browser.urls).toEqual(opened);
   });
 
