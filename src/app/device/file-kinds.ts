@@ -19,14 +19,6 @@ export function kindOfBytes(bytes: Uint8Array): FileKind {
   return 'other';
 }
 
-/**
- * The kind of a downloaded block, from its bytes and never from its declared type: a captive
- * portal answers 200 with an HTML page, and a server error can come back as JSON.
- */
-export async function kindOfBlob(blob: Blob): Promise<FileKind> {
-  return kindOfBytes(new Uint8Array(await blob.slice(0, 12).arrayBuffer()));
-}
-
 /** An answer that is not the file it was asked as. */
 export class UnexpectedContentError extends Error {
   override readonly name = 'UnexpectedContentError';
@@ -34,19 +26,22 @@ export class UnexpectedContentError extends Error {
 
 const PHOTO_KINDS: readonly FileKind[] = ['jpeg', 'png', 'webp'];
 
-/** Fails unless the block is a JPEG, PNG or WebP image. */
-export async function requirePhoto(blob: Blob, id: string): Promise<void> {
-  const kind = await kindOfBlob(blob);
-  if (!PHOTO_KINDS.includes(kind))
+/**
+ * Fails unless the bytes are a JPEG, PNG or WebP image. Judged from the bytes, never from the
+ * declared type: a captive portal answers 200 with an HTML page, and a server error can come
+ * back as JSON.
+ */
+export function requirePhotoBytes(bytes: Uint8Array, declaredType: string, id: string): void {
+  if (!PHOTO_KINDS.includes(kindOfBytes(bytes)))
     throw new UnexpectedContentError(
-      `La photo ${id} reçue n'est pas une image (${blob.type || 'type inconnu'}).`,
+      `La photo ${id} reçue n'est pas une image (${declaredType || 'type inconnu'}).`,
     );
 }
 
-/** Fails unless the block is a PDF document. */
-export async function requirePdf(blob: Blob, id: string): Promise<void> {
-  if ((await kindOfBlob(blob)) !== 'pdf')
+/** Fails unless the bytes are a PDF document. */
+export function requirePdfBytes(bytes: Uint8Array, declaredType: string, id: string): void {
+  if (kindOfBytes(bytes) !== 'pdf')
     throw new UnexpectedContentError(
-      `Le document ${id} reçu n'est pas un PDF (${blob.type || 'type inconnu'}).`,
+      `Le document ${id} reçu n'est pas un PDF (${declaredType || 'type inconnu'}).`,
     );
 }

@@ -15,6 +15,9 @@ export function base64ToBlob(data: string, contentType = ''): Blob {
 
 /** The bytes as bare Base64 text. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  // The engine's own encoder where there is one: several times faster on photos.
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   // In slices: spreading a whole photo into one call overflows the argument limit.
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {

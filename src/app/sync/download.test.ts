@@ -117,7 +117,10 @@ describe('MissionDownload', () => {
       () => (settled = true),
     );
     while (!settled) {
-      for (const req of http.match(() => true)) answer(world, req);
+      const open = http.match(() => true);
+      // One request at a time, the server log aside: the server sees them in the download's order.
+      expect(open.filter((req) => !req.request.url.endsWith('/Logs')).length).toBeLessThanOrEqual(1);
+      for (const req of open) answer(world, req);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     return work;

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { AuthService } from '../api/auth.service';
 import { failureToJson } from '../api/failure';
-import { requirePdf, requirePhoto } from '../device/file-kinds';
+import { requirePdfBytes, requirePhotoBytes } from '../device/file-kinds';
 import { plainFileName } from '../device/file-names';
 import { GeoService } from '../device/geo.service';
 import { PhotoService, SavedApiPicture } from '../device/photo.service';
@@ -12,12 +12,17 @@ import type { CampagneListItem, MissionRecord, SavedServerPhoto, ServerMissionIt
 import { buildMissions } from '../model/mission-builder';
 import { MissionStore } from '../model/mission-store';
 import { StoredValues } from '../model/stored-values';
+import { bytesToBase64 } from '../shell/base64';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { SerialQueue } from '../shell/serial-queue';
 import { StorageFullError } from '../shell/storage-full';
 import { NotTheSessionsData, SessionOwner } from './session-owner';
 
 type DocumentKind = 'CDC' | 'FSO' | 'ODS';
+
+/** Photos saved between two writes of the list of saved photos. */
+const RECORD_EVERY = 25;
 
 const CLIENT_ROLE = 1;
 /** Campaign list kinds: "hors fichier" for a field worker, "prise d'accord" for a client user. */
@@ -74,11 +79,20 @@ export class MissionDownload {
   async getFichiers(): Promise<void> {
     const saved = await this.#stored.savedDocuments.read();
     const known = new Set(saved.map(String));
+    // Requests go one at a time; each answer is checked and written while the next one travels.
+    const writes = new SerialQueue();
+    const pending: Promise<unknown>[] = [];
     const saveOnce = async (id: string) => {
-      if (await this.#saveDocument(id)) {
-        known.add(id);
-        saved.push(id);
-      }
+      const bytes = await this.#fetchDocument(id);
+      if (!bytes) return;
+      // Not asked again by a later mission of this run while its file is being written.
+      known.add(id);
+      pending.push(
+        writes.run(async () => {
+          if (await this.#writeDocument(id, bytes)) saved.push(id);
+          else known.delete(id);
+        }),
+      );
     };
     try {
       for (const mission of this.#store.missions) {
@@ -107,6 +121,7 @@ export class MissionDownload {
         }
       }
     } finally {
+      await Promise.all(pending);
       // Recorded even when the campaign lists fail, so that what was saved is not fetched again.
       await this.#stored.savedDocuments.write(saved);
     }
@@ -116,6 +131,15 @@ export class MissionDownload {
   async getPhotosAll(): Promise<void> {
     const saved = await this.#stored.registeredImages.read();
     const byId = new Map(saved.map((photo) => [String(photo.lx_photoid), photo]));
+    // Requests go one at a time; each photo is checked and written while the next one travels.
+    const writes = new SerialQueue();
+    const inFlight = new Map<string, Promise<SavedServerPhoto | null>>();
+    const placed: Promise<void>[] = [];
+    let unrecorded = 0;
+    const record = () => {
+      unrecorded = 0;
+      return this.#stored.registeredImages.write(saved);
+    };
     for (const mission of this.#store.missions) {
       const constat = mission.constat;
       if (!constat) continue;
@@ -125,38 +149,75 @@ export class MissionDownload {
         for (let k = 0; k < photos.length; k++) {
           const photo = photos[k];
           if (!photo?.lx_photoid) continue;
-          const known = byId.get(String(photo.lx_photoid));
+          const id = String(photo.lx_photoid);
+          const known = byId.get(id);
           if (known) {
             photos[k] = known;
             continue;
           }
-          const picture = await this.getPhotos(photo.lx_photoid);
-          if (!picture) continue;
-          const record: SavedServerPhoto = {
-            ...picture,
-            lx_photoid: photo.lx_photoid,
-            lx_avantapres: photo.lx_avantapres,
-            isThumbnail: true,
-          };
-          photos[k] = record;
-          saved.push(record);
-          byId.set(String(record.lx_photoid), record);
+          let saving = inFlight.get(id);
+          if (!saving) {
+            const bytes = await this.#fetchPhoto(photo.lx_photoid);
+            if (!bytes) continue;
+            const { lx_photoid, lx_avantapres } = photo;
+            saving = writes.run(async () => {
+              const picture = await this.#savePhoto(lx_photoid, bytes);
+              if (!picture) {
+                // Asked again by a later mission that lists it, like a photo that could not be fetched.
+                inFlight.delete(id);
+                return null;
+              }
+              const entry: SavedServerPhoto = { ...picture, lx_photoid, lx_avantapres, isThumbnail: true };
+              saved.push(entry);
+              byId.set(id, entry);
+              unrecorded++;
+              return entry;
+            });
+            inFlight.set(id, saving);
+          }
+          const at = k;
+          placed.push(
+            saving.then((entry) => {
+              if (entry) photos[at] = entry;
+            }),
+          );
         }
       }
-      await this.#stored.registeredImages.write(saved);
+      // The list of saved photos is written now and then rather than after every mission: it
+      // grows to thousands of records, and one lost by a crash only costs fetching it again.
+      // A refused write here is told by the last one, which the download waits for.
+      if (unrecorded >= RECORD_EVERY) writes.run(record).catch(() => undefined);
     }
+    await Promise.all(placed);
+    await writes.run(record);
     if (!(await this.#store.saveInStorage())) throw new StorageFullError();
   }
 
   /** Downloads and saves one server photo; null on any failure, which is logged. */
   async getPhotos(photoId: string): Promise<SavedApiPicture | null> {
+    const bytes = await this.#fetchPhoto(photoId);
+    return bytes ? this.#savePhoto(photoId, bytes) : null;
+  }
+
+  /** The bytes of a server photo; null when its id is refused or the request fails, which is logged. */
+  async #fetchPhoto(photoId: string): Promise<Blob | null> {
     try {
       if (!plainFileName(photoId, 'jpeg'))
         throw new Error(`Identifiant de photo refusé : ${JSON.stringify(photoId)}`);
-      const bytes = await this.#api.getPhoto(photoId);
+      return await this.#api.getPhoto(photoId);
+    } catch (error) {
+      this.#api.logWithoutWaiting(LogType.telechargementPhoto, failureToJson(error));
+      return null;
+    }
+  }
+
+  /** Checks and writes a fetched photo; null when it is not an image or cannot be written, which is logged. */
+  async #savePhoto(photoId: string, blob: Blob): Promise<SavedApiPicture | null> {
+    try {
+      const bytes = new Uint8Array(await blob.arrayBuffer());
       // Checked before anything is written or registered: a bad answer is fetched again next time.
-      await requirePhoto(bytes, photoId);
-      return await this.#photos.savePictureFromApi(photoId, bytes);
+      requirePhotoBytes(bytes, blob.type, photoId);
+      return await this.#photos.savePictureFromApi(photoId, blob, bytesToBase64(bytes));
     } catch (error) {
       this.#api.logWithoutWaiting(LogType.telechargementPhoto, failureToJson(error));
       return null;
@@ -177,24 +238,30 @@ export class MissionDownload {
     return campaigns;
   }
 
-  /** Fetches a document and writes it as "{id}.pdf"; false when refused, unavailable or not written. */
-  async #saveDocument(id: string): Promise<boolean> {
-    const name = plainFileName(id, 'pdf');
-    if (!name) {
+  /** The bytes of a document; false when its id is refused or the server has none to give. */
+  async #fetchDocument(id: string): Promise<Blob | false> {
+    if (!plainFileName(id, 'pdf')) {
       console.error('document refusé', JSON.stringify(id));
       return false;
     }
-    const bytes = await this.#api.getFichier(id);
-    if (bytes === false) return false;
+    return this.#api.getFichier(id);
+  }
+
+  /** Checks a fetched document and writes it as "{id}.pdf"; false when it is not a PDF or not written. */
+  async #writeDocument(id: string, blob: Blob): Promise<boolean> {
+    const name = plainFileName(id, 'pdf');
+    if (!name) return false;
+    let bytes: Uint8Array;
     try {
-      await requirePdf(bytes, id);
+      bytes = new Uint8Array(await blob.arrayBuffer());
+      requirePdfBytes(bytes, blob.type, id);
     } catch (error) {
       // Logged like a download that failed, and not recorded: the next synchronisation asks again.
       this.#api.logWithoutWaiting(LogType.document, failureToJson(error));
       return false;
     }
     try {
-      await this.#files.writeBase64(name, await this.#photos.convertBlobToBase64(bytes));
+      await this.#files.writeBase64(name, bytesToBase64(bytes));
       return true;
     } catch (error) {
       // Not recorded: the next synchronisation tries again.
