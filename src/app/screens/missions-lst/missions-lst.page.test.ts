@@ -19,7 +19,7 @@ import {
   giveTheListAViewport,
   pdv,
   textOf,
-} from './list-fixtures';
+} from '../../../testing/list-fixtures';
 import { MissionsFiltres } from './missions-filtres';
 import { MissionsLstPage } from './missions-lst.page';
 

@@ -8,7 +8,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Fakes } from '../../../testing/providers';
 import { DEMO_CLIENT, StandIn, startStandIn, provideStandIn, logIn } from '../../../testing/stand-in';
 import { registerIcons } from '../../shell/icons';
-import { buttonNamed, closeEveryDialog, giveTheListAViewport, settle, textOf } from './list-fixtures';
+import {
+  buttonNamed,
+  closeEveryDialog,
+  giveTheListAViewport,
+  settle,
+  textOf,
+} from '../../../testing/list-fixtures';
 import { MissionsLstPage } from './missions-lst.page';
 
 /** Polls until the condition holds; the stand-in answers in its own time. */

@@ -7,7 +7,7 @@ import type { MissionRecord, Pdv } from '../../model/mission';
 import { StorageKey } from '../../model/storage-keys';
 import { TabsState } from '../../shell/tabs-state';
 import { VariablesService } from '../../shell/variables.service';
-import { aListedMission, closeEveryDialog, configureListTests, settle } from '../missions-lst/list-fixtures';
+import { aListedMission, closeEveryDialog, configureListTests, settle } from '../../../testing/list-fixtures';
 import { MissionsMapPage } from './missions-map.page';
 
 @Component({ template: '' })

@@ -6,7 +6,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { Fakes } from '../../../testing/providers';
 import type { HomeRecord } from '../../model/mission';
 import { homeKey, StorageKey } from '../../model/storage-keys';
-import { configureListTests, textOf } from '../missions-lst/list-fixtures';
+import { configureListTests, textOf } from '../../../testing/list-fixtures';
 import { TdbPage } from './tdb.page';
 
 @Component({ template: '' })

@@ -4,7 +4,7 @@ import { SIGNATURE_DATA_URL } from '../../../../testing/mission-builders';
 import { aMission } from '../../../../testing/records';
 import type { Constat, MissionRecord } from '../../../model/mission';
 import { StorageKey } from '../../../model/storage-keys';
-import { configureDetailTests, settle, textOf } from '../detail-fixtures';
+import { configureDetailTests, settle, textOf } from '../../../../testing/detail-fixtures';
 import { BlocSignaturesComponent } from './bloc-signatures.component';
 
 const withConstat = (constat: Partial<Constat>): MissionRecord =>

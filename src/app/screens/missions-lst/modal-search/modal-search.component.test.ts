@@ -11,7 +11,7 @@ import {
   storeAndList,
   textOf,
   toolkitEvent,
-} from '../list-fixtures';
+} from '../../../../testing/list-fixtures';
 import { MissionsFiltres } from '../missions-filtres';
 import { ModalSearchComponent } from './modal-search.component';
 

@@ -3,14 +3,14 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { aMission } from '../../../testing/records';
-import { Fakes, provideFakes } from '../../../testing/providers';
-import { PhotoService } from '../../device/photo.service';
-import { MissionService } from '../../mission.service';
-import type { MissionRecord, Pdv } from '../../model/mission';
-import { SavedPhotoLoader } from '../../model/saved-photo-loader';
-import { StorageKey } from '../../model/storage-keys';
-import { registerIcons } from '../../shell/icons';
+import { aMission } from './records';
+import { Fakes, provideFakes } from './providers';
+import { PhotoService } from '../app/device/photo.service';
+import { MissionService } from '../app/mission.service';
+import type { MissionRecord, Pdv } from '../app/model/mission';
+import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
+import { StorageKey } from '../app/model/storage-keys';
+import { registerIcons } from '../app/shell/icons';
 
 /** Test support shared by the list screen's tests: a mission that list "2" shows, and the providers. */
 export function aListedMission(overrides: Partial<MissionRecord> & { activityid: string }): MissionRecord {
