@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readStored } from './device-store';
 import { expect, login, screenshotPath, test } from './fixtures';
 
 interface Violation {
@@ -42,20 +43,8 @@ test('no screen of the app breaks under its content security policy', async ({ p
   await expect(page.locator('app-modal-synchro')).toHaveCount(0, { timeout: 45_000 });
   await page.screenshot({ path: screenshotPath('content-policy-missions-lst') });
 
-  const [first] = await page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('vestra');
-        open.onsuccess = () => {
-          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get('missions');
-          get.onsuccess = () =>
-            resolve(
-              (JSON.parse((get.result as string | undefined) ?? '[]') as { activityid: string }[]).map(
-                (m) => m.activityid,
-              ),
-            );
-        };
-      }),
+  const [first] = (JSON.parse((await readStored(page, 'missions')) ?? '[]') as { activityid: string }[]).map(
+    (m) => m.activityid,
   );
   for (const path of [...SCREENS, `/missions-detail/${first}`]) {
     await page.goto(`${standIn.url}${path}`);

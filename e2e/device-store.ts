@@ -1,7 +1,38 @@
 import { expect, type Page } from '@playwright/test';
+import {
+  MissionRecordsSchema,
+  type BodyRow,
+  type HeadRow,
+} from '../src/app/device/platform/mission-records-schema';
+import type { MissionRecord } from '../src/app/model/mission';
+import { completeMission, type MissionHead, missionRow } from '../src/app/model/mission-rows';
+import { StorageKey } from '../src/app/model/storage-keys';
 
-/** A value of the app's key-value store (IndexedDB "vestra", store "keyvalue"). */
+/**
+ * A value of the app's key-value store (IndexedDB "vestra", store "keyvalue"). The key "missions"
+ * stands for the stored missions, which the app keeps one record each in a database of their own:
+ * read, they come back as the JSON text of the list, in order; written, a JSON list of missions
+ * replaces them.
+ */
 export function readStored(page: Page, key: string): Promise<string | undefined> {
+  if (key === StorageKey.missions) return readMissions(page);
+  return readKeyValue(page, key);
+}
+
+export function writeStored(page: Page, key: string, value: string): Promise<void> {
+  if (key === StorageKey.missions) return writeMissions(page, JSON.parse(value) as MissionRecord[]);
+  return writeKeyValue(page, key, value);
+}
+
+/**
+ * Stores a missions text the way the version before one record per mission did: the whole list
+ * as one text under "missions" in the key-value store, which the app moves at its next start.
+ */
+export function writeMissionsAsOneText(page: Page, text: string): Promise<void> {
+  return writeKeyValue(page, StorageKey.missions, text);
+}
+
+function readKeyValue(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(
     (k) =>
       new Promise<string | undefined>((resolve, reject) => {
@@ -17,7 +48,7 @@ export function readStored(page: Page, key: string): Promise<string | undefined>
   );
 }
 
-export function writeStored(page: Page, key: string, value: string): Promise<void> {
+function writeKeyValue(page: Page, key: string, value: string): Promise<void> {
   return page.evaluate(
     ([k, v]) =>
       new Promise<void>((resolve, reject) => {
@@ -32,6 +63,84 @@ export function writeStored(page: Page, key: string, value: string): Promise<voi
       }),
     [key, value] as const,
   );
+}
+
+interface MissionRows {
+  heads: HeadRow[];
+  bodies: BodyRow[];
+}
+
+/**
+ * Runs in the page (so it refers to nothing outside itself): opens the missions' database as the
+ * app does, creating its stores as the app's first version does when the app has not yet, then
+ * reads every row, or replaces them all with the rows given.
+ */
+async function missionRowsInPage(arg: {
+  schema: typeof MissionRecordsSchema;
+  write: MissionRows | null;
+}): Promise<MissionRows> {
+  const { schema, write } = arg;
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open(schema.database, schema.version);
+    open.onupgradeneeded = (event) => {
+      if (event.oldVersion >= 1) return;
+      const heads = open.result.createObjectStore(schema.heads, { keyPath: 'id' });
+      heads.createIndex(schema.order, 'rang', { unique: true });
+      open.result.createObjectStore(schema.bodies, { keyPath: 'id' });
+    };
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => resolve(open.result);
+  });
+  const tx = db.transaction([schema.heads, schema.bodies], write ? 'readwrite' : 'readonly');
+  const done = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+  const result = <T>(request: IDBRequest<T>) =>
+    new Promise<T>((resolve, reject) => {
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+  const heads = tx.objectStore(schema.heads);
+  const bodies = tx.objectStore(schema.bodies);
+  let read: MissionRows = { heads: [], bodies: [] };
+  if (write) {
+    heads.clear();
+    bodies.clear();
+    for (const row of write.heads) heads.put(row);
+    for (const row of write.bodies) bodies.put(row);
+  } else {
+    const headRows = result(heads.index(schema.order).getAll() as IDBRequest<HeadRow[]>);
+    const bodyRows = result(bodies.getAll() as IDBRequest<BodyRow[]>);
+    read = { heads: await headRows, bodies: await bodyRows };
+  }
+  await done;
+  db.close();
+  return read;
+}
+
+/** The stored missions as the JSON text of the list, in order; undefined when none is stored. */
+async function readMissions(page: Page): Promise<string | undefined> {
+  const { heads, bodies } = await page.evaluate(missionRowsInPage, {
+    schema: MissionRecordsSchema,
+    write: null,
+  });
+  if (heads.length === 0) return undefined;
+  const byId = new Map(bodies.map((row) => [row.id, row.body]));
+  return JSON.stringify(
+    heads.map((row) => completeMission(row.head as MissionHead, byId.get(row.id) ?? null)),
+  );
+}
+
+/** Replaces the stored missions with these, in this order. */
+async function writeMissions(page: Page, missions: readonly MissionRecord[]): Promise<void> {
+  const records = missions.map(missionRow);
+  const write: MissionRows = {
+    heads: records.map((r, rang) => ({ id: r.id, rang, head: r.head })),
+    bodies: records.map((r) => ({ id: r.id, body: r.body })),
+  };
+  await page.evaluate(missionRowsInPage, { schema: MissionRecordsSchema, write });
 }
 
 /** Every key of the app's key-value store. */

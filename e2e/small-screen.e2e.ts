@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { readStored } from './device-store';
 import { expect, login, screenshotPath, StandIn, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -68,18 +69,7 @@ test('the PDV dialog gives the longest name the room it has, and an address brea
   standIn,
 }) => {
   await loggedIn(page, standIn);
-  const stored = JSON.parse(
-    await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const open = indexedDB.open('vestra');
-          open.onsuccess = () => {
-            const get = open.result.transaction('keyvalue').objectStore('keyvalue').get('missions');
-            get.onsuccess = () => resolve((get.result as string | undefined) ?? '[]');
-          };
-        }),
-    ),
-  ) as { PDV: StoredPdv }[];
+  const stored = JSON.parse((await readStored(page, 'missions')) ?? '[]') as { PDV: StoredPdv }[];
   const longest = stored
     .map((m) => m.PDV)
     .reduce((a, b) => ((b.name ?? '').length > (a.name ?? '').length ? b : a));

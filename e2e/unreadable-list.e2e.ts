@@ -1,4 +1,4 @@
-import { readStored, storedKeys, writeStored } from './device-store';
+import { readStored, storedKeys, writeMissionsAsOneText } from './device-store';
 import { expect, login, screenshotPath, test } from './fixtures';
 
 const CORRUPT = '[{"activityid":"A1","constat":{"genericAppointment":';
@@ -9,7 +9,7 @@ test('a stored list that cannot be read: the app starts, says so, keeps the text
 }) => {
   await login(page, standIn);
   await expect(page.locator('app-modal-synchro')).toHaveCount(0, { timeout: 45_000 });
-  await writeStored(page, 'missions', CORRUPT);
+  await writeMissionsAsOneText(page, CORRUPT);
   await standIn.admin('errors', { method: 'DELETE' });
 
   await page.reload();

@@ -74,10 +74,10 @@ export class MissionService {
   }
 
   /** The stored missions (the in-memory copy). */
-  get missions(): MissionRecord[] {
+  get missions(): readonly MissionRecord[] {
     return this.#store.missions;
   }
-  get realisees(): MissionRecord[] {
+  get realisees(): readonly MissionRecord[] {
     return this.#store.realisees;
   }
 
@@ -97,7 +97,7 @@ export class MissionService {
   }
   /** The missions whose work has not reached the server (queued, in error, being sent, drafts). */
   async missionsNonEnvoyees(): Promise<UnsentMission[]> {
-    if (this.#store.missions.length === 0) await this.#store.loadStorage();
+    await this.#store.ensureLoaded();
     return unsentWork(this.#store.missions);
   }
 

@@ -11,6 +11,7 @@ import {
   GeoPoint,
   KeepAwake,
   KeyValueStore,
+  MissionRecordStore,
   NavigationLauncher,
   NetworkState,
   PdfOpener,
@@ -19,8 +20,12 @@ import {
   ReportLevel,
   Splash,
   StorageEstimate,
+  StoredBody,
+  StoredRecord,
   SystemBrowser,
 } from '../app/device/platform/ports';
+import type { MissionRecord } from '../app/model/mission';
+import { completeMission, type MissionHead, missionRow } from '../app/model/mission-rows';
 import { bareBase64, base64ToBlob } from '../app/shell/base64';
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -43,6 +48,79 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.data.clear();
   }
 }
+
+/** The missions' rows, copied in and out as IndexedDB does, so that memory never aliases them. */
+export class MemoryMissionRecordStore implements MissionRecordStore {
+  /** The rows in the list's order (a Map keeps the order of insertion). */
+  readonly rows = new Map<string, { head: object; body: object | null }>();
+  /** Lets a test play a full disk: every write fails as the platform's quota error, changing nothing. */
+  refuseWrites = false;
+  /** What was written, in order: "put {id}", "replaceAll {n}", "remove {id}", "clear". */
+  readonly writes: string[] = [];
+  /** How many times every head was read. */
+  headReads = 0;
+
+  /** Puts these missions on the device as the app stores them, replacing what it held. */
+  seed(missions: readonly MissionRecord[]): void {
+    this.rows.clear();
+    for (const mission of missions) {
+      const record = missionRow(mission);
+      this.rows.set(record.id, copy(record));
+    }
+  }
+
+  /** The stored missions, whole and in order, as copies. */
+  missions(): MissionRecord[] {
+    return [...this.rows.values()].map(({ head, body }) =>
+      completeMission(structuredClone(head) as MissionHead, structuredClone(body)),
+    );
+  }
+
+  /** The stored copy of one mission. */
+  mission(activityid: string): MissionRecord | undefined {
+    return this.missions().find((m) => String(m.activityid) === String(activityid));
+  }
+
+  async heads() {
+    this.headReads++;
+    return [...this.rows].map(([id, row]) => ({ id, head: structuredClone(row.head) }));
+  }
+  async bodies(take: (batch: readonly StoredBody[]) => void) {
+    const all = [...this.rows].map(([id, row]) => ({ id, body: structuredClone(row.body) }));
+    for (let start = 0; start < all.length; start += 100) take(all.slice(start, start + 100));
+  }
+  async put(record: StoredRecord) {
+    this.#refuse();
+    this.writes.push(`put ${record.id}`);
+    this.rows.delete(record.id);
+    this.rows.set(record.id, copy(record));
+  }
+  async replaceAll(records: readonly StoredRecord[]) {
+    this.#refuse();
+    this.writes.push(`replaceAll ${records.length}`);
+    const copies = records.map(copy);
+    this.rows.clear();
+    for (const [i, record] of records.entries()) this.rows.set(record.id, copies[i]!);
+  }
+  async remove(id: string) {
+    this.#refuse();
+    this.writes.push(`remove ${id}`);
+    this.rows.delete(id);
+  }
+  async clear() {
+    this.#refuse();
+    this.writes.push('clear');
+    this.rows.clear();
+  }
+  #refuse() {
+    if (this.refuseWrites) throw new DOMException('quota', 'QuotaExceededError');
+  }
+}
+
+const copy = ({ head, body }: StoredRecord) => ({
+  head: structuredClone(head),
+  body: structuredClone(body),
+});
 
 const WEBVIEW_DATA = 'http://localhost/_capacitor_file_/data/';
 

@@ -9,7 +9,6 @@ import { PhotoService } from '../app/device/photo.service';
 import { MissionService } from '../app/mission.service';
 import type { MissionRecord, Pdv } from '../app/model/mission';
 import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
-import { StorageKey } from '../app/model/storage-keys';
 import { registerIcons } from '../app/shell/icons';
 
 /** Test support shared by the list screen's tests: a mission that list "2" shows, and the providers. */
@@ -39,7 +38,7 @@ export function configureListTests(fakes: Fakes): void {
 
 /** Stores the missions on the device and builds the in-progress list from them. */
 export async function storeAndList(fakes: Fakes, missions: MissionRecord[]): Promise<MissionService> {
-  fakes.kv.data.set(StorageKey.missions, JSON.stringify(missions));
+  fakes.records.seed(missions);
   const service = TestBed.inject(MissionService);
   await service.filtrer('2');
   return service;

@@ -7,6 +7,7 @@ import {
   FileStore,
   KeepAwake,
   KeyValueStore,
+  MissionRecordStore,
   NavigationLauncher,
   NetworkState,
   PdfOpener,
@@ -33,6 +34,7 @@ import {
   FakeSystemBrowser,
   MemoryFileStore,
   MemoryKeyValueStore,
+  MemoryMissionRecordStore,
 } from './fakes';
 
 export const TEST_CONFIG: AppConfig = {
@@ -50,6 +52,7 @@ export const TEST_CONFIG: AppConfig = {
 /** Every port fake, one instance each, so a test can reach them to arrange and inspect. */
 export class Fakes {
   readonly kv = new MemoryKeyValueStore();
+  readonly records = new MemoryMissionRecordStore();
   readonly files = new MemoryFileStore();
   readonly camera = new FakeCamera();
   readonly position = new FakePosition();
@@ -76,6 +79,7 @@ export function provideFakes(
     { provide: APP_CONFIG, useValue: config },
     { provide: CLOCK, useValue: () => fakes.now },
     { provide: KeyValueStore, useValue: fakes.kv },
+    { provide: MissionRecordStore, useValue: fakes.records },
     { provide: FileStore, useValue: fakes.files },
     { provide: Camera, useValue: fakes.camera },
     { provide: Position, useValue: fakes.position },

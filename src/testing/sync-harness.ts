@@ -79,14 +79,13 @@ export class SyncHarness {
 
   /** Puts these missions on the device as the stored list and loads it. */
   async storeMissions(missions: MissionRecord[]): Promise<void> {
-    this.fakes.kv.data.set(StorageKey.missions, JSON.stringify(missions));
+    this.fakes.records.seed(missions);
     await this.store.loadStorage();
   }
 
   /** The stored copy of one mission. */
   stored(activityid: string): MissionRecord | undefined {
-    const list = JSON.parse(this.fakes.kv.data.get(StorageKey.missions) ?? '[]') as MissionRecord[];
-    return list.find((m) => m.activityid === activityid);
+    return this.fakes.records.mission(activityid);
   }
 
   /** The requests received, as "METHOD path", leaving out the server log. */

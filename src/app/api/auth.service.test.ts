@@ -1,3 +1,4 @@
+import { aMission } from '../../testing/records';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -187,12 +188,13 @@ describe('AuthService and ApiTokenService', () => {
     beforeEach(async () => {
       await logInBoth();
       fakes.kv.data.set(StorageKey.lastLogin, 'a@b.fr');
-      fakes.kv.data.set(StorageKey.missions, '[]');
+      fakes.records.seed([aMission({ activityid: 'A' })]);
     });
 
     it('logout removes the session only, keeping the last e-mail and the missions', async () => {
       expect(await auth.logout()).toBe(true);
-      expect([...fakes.kv.data.keys()].sort()).toEqual([StorageKey.lastLogin, StorageKey.missions].sort());
+      expect([...fakes.kv.data.keys()]).toEqual([StorageKey.lastLogin]);
+      expect(fakes.records.missions().map((m) => m.activityid)).toEqual(['A']);
       expect(await auth.getUser()).toBeNull();
       expect(await tokens.getToken()).toBeNull();
     });
@@ -200,6 +202,7 @@ describe('AuthService and ApiTokenService', () => {
     it('clear-and-logout empties the whole store', async () => {
       expect(await auth.decoVideCache()).toBe(true);
       expect(fakes.kv.data.size).toBe(0);
+      expect(fakes.records.rows.size).toBe(0);
       expect(await auth.loggedIn()).toBe(false);
     });
   });

@@ -135,11 +135,12 @@ export class AuthService {
   }
 
   /**
-   * Empties the whole key-value store, then logs out. Files stay. The missions held in memory go
+   * Empties the whole key-value store and the stored missions, then logs out. Files stay. The missions held in memory go
    * first: a run or a save still holding one would otherwise write it back for the next user.
    */
   async decoVideCache(): Promise<true> {
     await this.#store.clearSession();
+    await this.#store.clearStored();
     await this.#kv.clear();
     await this.logout();
     return true;

@@ -11,7 +11,9 @@ import { StorageKey } from './storage-keys';
 describe('MissionStore', () => {
   let fakes: Fakes;
   let store: MissionStore;
-  const stored = (): MissionRecord[] => JSON.parse(fakes.kv.data.get(StorageKey.missions) ?? 'null');
+  const stored = (): MissionRecord[] => fakes.records.missions();
+  /** A device of the previous version: the list as one JSON text under "missions". */
+  const storeAsText = (list: unknown) => fakes.kv.data.set(StorageKey.missions, JSON.stringify(list));
 
   beforeEach(() => {
     fakes = new Fakes();
@@ -27,40 +29,33 @@ describe('MissionStore', () => {
       expect(stored().map((m) => [m.activityid, m.enBrouillon])).toEqual([['A', true]]);
     });
 
-    it('puts the mission last, replacing its old copy, and other missions become their stored copies', async () => {
-      fakes.kv.data.set(
-        StorageKey.missions,
-        JSON.stringify([
-          aMission({ activityid: 'A' }),
-          aMission({ activityid: 'B', lx_statutmissionname: 'stocké' }),
-        ]),
-      );
-      await store.loadStorage();
-      store.missions[1].lx_statutmissionname = 'modifié en mémoire seulement';
-      const a = store.missions[0];
-      a.lx_statutmissionname = 'enregistré';
-
-      await store.saveInStorage(a);
-
-      expect(stored().map((m) => [m.activityid, m.lx_statutmissionname])).toEqual([
-        ['B', 'stocké'],
-        ['A', 'enregistré'],
+    it('puts the mission last, replacing its old copy; the others stay as stored and as held', async () => {
+      fakes.records.seed([
+        aMission({ activityid: 'A' }),
+        aMission({ activityid: 'B', lx_statutmissionname: 'stocké' }),
       ]);
-      expect(store.missions.map((m) => m.lx_statutmissionname)).toEqual(['stocké', 'enregistré']);
+      await store.loadStorage();
+      const [a, b] = store.missions;
+      b!.lx_statutmissionname = 'modifié en mémoire seulement';
+      a!.lx_statutmissionname = 'enregistré';
+
+      await store.saveInStorage(a!);
+
+      expect(stored().map((m) => [m.activityid, m.lx_statutmissionname, m.enBrouillon])).toEqual([
+        ['B', 'stocké', undefined],
+        ['A', 'enregistré', true],
+      ]);
+      // One record written, and the records the screens hold are still the store's.
+      expect(fakes.records.writes).toEqual(['put A']);
+      expect(store.missions).toEqual([b, a]);
+      expect(store.missions[0]).toBe(b);
     });
 
     it('appends a mission whose id is not stored (a wizard mission), comparing ids as text', async () => {
-      fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: '12' })]));
+      fakes.records.seed([aMission({ activityid: '12' })]);
       await store.saveInStorage(aMission({ activityid: 'CMP-7', type: 'campagne' }));
       await store.saveInStorage({ ...aMission({ activityid: '12' }), activityid: 12 as unknown as string });
       expect(stored().map((m) => String(m.activityid))).toEqual(['CMP-7', '12']);
-    });
-
-    it('tells its caller when the store refuses, and the previous value stays', async () => {
-      fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: 'A' })]));
-      fakes.kv.refuseWrites = true;
-      expect(await store.saveInStorage(aMission({ activityid: 'B' }))).toBe(false);
-      expect(stored().map((m) => m.activityid)).toEqual(['A']);
     });
   });
 
@@ -73,18 +68,33 @@ describe('MissionStore', () => {
     });
 
     it('leaves the previous stored list intact when refused', async () => {
-      fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: 'OLD' })]));
-      fakes.kv.refuseWrites = true;
+      fakes.records.seed([aMission({ activityid: 'OLD' })]);
+      await store.loadStorage();
+      fakes.records.refuseWrites = true;
       expect(await store.replaceMissions([aMission({ activityid: 'NEW' })])).toBe(false);
       expect(stored().map((m) => m.activityid)).toEqual(['OLD']);
+      // Memory goes back to what the device holds.
+      expect(store.missions.map((m) => m.activityid)).toEqual(['OLD']);
     });
+  });
+
+  it.each([
+    { write: 'a one-mission save', run: (s: MissionStore) => s.saveInStorage(aMission({ activityid: 'B' })) },
+    { write: 'a full save', run: (s: MissionStore) => s.saveInStorage() },
+    { write: 'a removal', run: (s: MissionStore) => s.removeMission('A') },
+  ])('$write that the device refuses answers false, and the previous records stay', async ({ run }) => {
+    fakes.records.seed([aMission({ activityid: 'A' })]);
+    await store.loadStorage();
+    fakes.records.refuseWrites = true;
+    expect(await run(store)).toBe(false);
+    expect(stored().map((m) => m.activityid)).toEqual(['A']);
   });
 
   it.each([
     ['a one-mission save', (s: MissionStore) => s.saveInStorage(aMission({ activityid: 'DRAFT' }))],
     ['a load', (s: MissionStore) => s.loadStorage()],
   ])('keeps a download that was asked while %s still waited in the queue', async (_, earlier) => {
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: 'OLD' })]));
+    fakes.records.seed([aMission({ activityid: 'OLD' })]);
     const pending = earlier(store);
     const fresh = [aMission({ activityid: 'NEW' })];
     await Promise.all([pending, store.replaceMissions(fresh)]);
@@ -100,48 +110,81 @@ describe('MissionStore', () => {
     expect(stored().map((m) => m.activityid)).toEqual(['B', 'A']);
   });
 
-  it('shares one read between loads asked in a row, but reads again after a queued write', async () => {
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: 'A' })]));
-    const reads = vi.spyOn(fakes.kv, 'get');
-    await Promise.all([store.loadStorage(), store.loadStorage()]);
-    expect(reads).toHaveBeenCalledTimes(1);
+  it('reads the device once: loads asked together share it, and later ones find memory up to date', async () => {
+    fakes.records.seed([aMission({ activityid: 'A' })]);
+    await Promise.all([store.loadStorage(), store.loadStorage(), store.getMission('A')]);
+    expect(fakes.records.headReads).toBe(1);
 
     const save = store.saveInStorage(aMission({ activityid: 'B' }));
     const afterSave = store.loadStorage();
     await Promise.all([save, afterSave]);
+    await store.getMission('B');
+    await store.ensureLoaded();
     expect(store.missions.map((m) => m.activityid)).toEqual(['A', 'B']);
-    expect(reads).toHaveBeenCalledTimes(3);
+    expect(fakes.records.headReads).toBe(1);
+  });
+
+  it('announces one reload for loads that share a read, and each later one', async () => {
+    const announced: string[] = [];
+    store.changes.subscribe((change) => announced.push(change));
+    await Promise.all([store.loadStorage(), store.loadStorage()]);
+    await store.loadStorage();
+    expect(announced).toEqual(['loaded', 'loaded']);
+  });
+
+  it('shows the heads of the missions first, then hands out whole records only', async () => {
+    const constat = {
+      constatId: 'C-A',
+      appointments: [{ activityid: 'X', photosAvant: [], photosApres: [] }],
+    };
+    fakes.records.seed([aMission({ activityid: 'A', constat })]);
+    const seen: { change: string; preview: unknown[]; missions: unknown[] }[] = [];
+    store.changes.subscribe((change) =>
+      seen.push({
+        change,
+        preview: store.preview.map((m) => m.constat),
+        missions: store.missions.map((m) => m.constat),
+      }),
+    );
+    await store.loadStorage();
+    expect(seen).toEqual([
+      { change: 'preview', preview: [{ constatId: 'C-A' }], missions: [] },
+      { change: 'loaded', preview: [], missions: [constat] },
+    ]);
   });
 
   it('loads an absent list as empty and announces each load', async () => {
     const announced = firstValueFrom(store.changes.pipe(take(2), toArray()));
     await store.loadStorage();
     expect(store.missions).toEqual([]);
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: 'A' })]));
+    storeAsText([aMission({ activityid: 'A' })]);
     await store.loadStorage();
     expect(await announced).toEqual(['loaded', 'loaded']);
     expect(store.missions.map((m) => m.activityid)).toEqual(['A']);
   });
 
-  it('reads a mission stored while its sending run was under way as failed, so that it is sent again', async () => {
-    const states = [
-      MissionState.synchronisee,
-      MissionState.enAttenteEnvoi,
-      MissionState.envoiEnCours,
-      MissionState.erreur,
-    ];
-    fakes.kv.data.set(
-      StorageKey.missions,
-      JSON.stringify(states.map((etat, i) => aMission({ activityid: `M${i}`, etat }))),
-    );
-    await store.loadStorage();
-    expect(store.missions.map((m) => m.etat)).toEqual([
-      MissionState.synchronisee,
-      MissionState.enAttenteEnvoi,
-      MissionState.erreur,
-      MissionState.erreur,
-    ]);
-  });
+  it.each([
+    { layout: 'records', put: (list: MissionRecord[]) => fakes.records.seed(list) },
+    { layout: 'one text', put: (list: MissionRecord[]) => storeAsText(list) },
+  ])(
+    'reads a mission stored ($layout) while its sending run was under way as failed, so that it is sent again',
+    async ({ put }) => {
+      const states = [
+        MissionState.synchronisee,
+        MissionState.enAttenteEnvoi,
+        MissionState.envoiEnCours,
+        MissionState.erreur,
+      ];
+      put(states.map((etat, i) => aMission({ activityid: `M${i}`, etat })));
+      await store.loadStorage();
+      expect(store.missions.map((m) => m.etat)).toEqual([
+        MissionState.synchronisee,
+        MissionState.enAttenteEnvoi,
+        MissionState.erreur,
+        MissionState.erreur,
+      ]);
+    },
+  );
 
   describe('an unreadable stored list', () => {
     const aside = () =>
@@ -158,6 +201,7 @@ describe('MissionStore', () => {
 
       expect(store.missions).toEqual([]);
       expect(aside().map(([, value]) => value)).toEqual([text]);
+      expect(fakes.kv.data.has(StorageKey.missions)).toBe(false);
       expect(fakes.reporter.exceptions).toEqual([
         expect.objectContaining({ name: 'UnreadableMissionsError' }),
       ]);
@@ -181,6 +225,7 @@ describe('MissionStore', () => {
       await store.replaceMissions([aMission({ activityid: 'A' })]);
       fakes.kv.data.set(StorageKey.missions, '{pas du json');
       fakes.kv.refuseWrites = true;
+      fakes.records.refuseWrites = true;
       await expect(store.loadStorage()).rejects.toThrow();
       expect(store.missions.map((m) => m.activityid)).toEqual(['A']);
       expect(fakes.kv.data.get(StorageKey.missions)).toBe('{pas du json');
@@ -188,7 +233,7 @@ describe('MissionStore', () => {
   });
 
   it('finds a mission in the stored list (loading it first), then among the realised ones', async () => {
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: 'A' })]));
+    fakes.records.seed([aMission({ activityid: 'A' })]);
     store.replaceRealisees([aMission({ activityid: 'R' })]);
     expect((await store.getMission('A'))?.activityid).toBe('A');
     expect((await store.getMission('R'))?.activityid).toBe('R');
@@ -204,23 +249,94 @@ describe('MissionStore', () => {
       webviewPath: 'blob:stale',
       isThumbnail: false as const,
     };
-    fakes.kv.data.set(
-      StorageKey.missions,
-      JSON.stringify([
-        aMission({
-          activityid: 'A',
-          constat: {
-            appointments: [],
-            genericAppointment: { activityid: 'A', photosAvant: [photo], photosApres: [] },
-          },
-        }),
-      ]),
-    );
+    fakes.records.seed([
+      aMission({
+        activityid: 'A',
+        constat: {
+          appointments: [],
+          genericAppointment: { activityid: 'A', photosAvant: [photo], photosApres: [] },
+        },
+      }),
+    ]);
     await store.loadStorage();
     await vi.waitFor(() =>
       expect(store.missions[0].constat?.genericAppointment?.photosAvant[0]).toMatchObject({
         webviewPath: 'data:image/jpeg;base64,QUJD',
       }),
     );
+  });
+
+  describe('a list stored as one text by the previous version', () => {
+    const list = () => [
+      aMission({ activityid: 'Z', etat: MissionState.enAttenteEnvoi, enBrouillon: true }),
+      aMission({
+        activityid: 'A',
+        constat: {
+          constatId: 'C-A',
+          signatureClient: 'data:image/png;base64,AAAA',
+          appointments: [
+            { activityid: 'X', qrs: [{ q_lx_name: 'Prix ?' }], photosAvant: [], photosApres: [] },
+          ],
+          genericAppointment: {
+            activityid: 'A',
+            lx_commentaireappel: 'Rappeler',
+            photosAvant: [],
+            photosApres: [],
+          },
+        },
+      }),
+      aMission({ activityid: 'M' }),
+    ];
+
+    /** The app as at its next start: new services, the same device. */
+    const restart = () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+      return TestBed.inject(MissionStore);
+    };
+
+    it('is moved into records at the first load, losing nothing and keeping the order, then dropped', async () => {
+      storeAsText(list());
+      await store.loadStorage();
+      expect(store.missions).toEqual(list());
+      expect(stored()).toEqual(list());
+      expect(fakes.kv.data.has(StorageKey.missions)).toBe(false);
+
+      const next = restart();
+      await next.loadStorage();
+      expect(next.missions).toEqual(list());
+      expect(fakes.records.writes).toEqual(['replaceAll 3']);
+    });
+
+    it('stays as it was when the device refuses the records, and moves at the next start', async () => {
+      storeAsText(list());
+      fakes.records.refuseWrites = true;
+      await expect(store.loadStorage()).rejects.toThrow();
+      expect(fakes.kv.data.get(StorageKey.missions)).toBe(JSON.stringify(list()));
+
+      fakes.records.refuseWrites = false;
+      const next = restart();
+      await next.loadStorage();
+      expect(stored()).toEqual(list());
+      expect(fakes.kv.data.has(StorageKey.missions)).toBe(false);
+    });
+
+    it('moved once already but not dropped (the app died in between), is moved again over the same records', async () => {
+      storeAsText(list());
+      fakes.records.seed(list());
+      await store.loadStorage();
+      expect(stored()).toEqual(list());
+      expect(fakes.kv.data.has(StorageKey.missions)).toBe(false);
+    });
+
+    it('met by a save before any load is moved first, and the save goes last', async () => {
+      storeAsText(list());
+      await store.saveInStorage(aMission({ activityid: 'A', lx_statutmissionname: 'brouillon' }));
+      expect(stored().map((m) => [m.activityid, m.lx_statutmissionname ?? null])).toEqual([
+        ['Z', null],
+        ['M', null],
+        ['A', 'brouillon'],
+      ]);
+    });
   });
 });

@@ -1,10 +1,11 @@
 import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
-import { ErrorReporter, KeyValueStore } from '../device/platform/ports';
+import { ErrorReporter, KeyValueStore, MissionRecordStore } from '../device/platform/ports';
 import { CLOCK } from '../shell/config';
 import { SerialQueue } from '../shell/serial-queue';
 import { UnreadableListNotice } from '../shell/unreadable-list';
 import { MissionState, type MissionRecord } from './mission';
+import { completeMission, type MissionHead, missionRow } from './mission-rows';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey, unreadableMissionsKey } from './storage-keys';
 
@@ -13,17 +14,25 @@ export class UnreadableMissionsError extends Error {
   override readonly name = 'UnreadableMissionsError';
 }
 
-/** What changed wholesale, so that views built on the lists rebuild themselves. */
-export type StoreChange = 'loaded' | 'downloaded' | 'realisees' | 'cleared';
+/**
+ * What changed wholesale, so that views built on the lists rebuild themselves. 'preview' comes
+ * first while the stored list is read: the missions' heads, enough for the list's first cards.
+ */
+export type StoreChange = 'preview' | 'loaded' | 'downloaded' | 'realisees' | 'cleared';
+
+const sameId = (id: string) => (mission: MissionRecord) => String(mission.activityid) === id;
 
 /**
  * Owns the one stored list of the user's missions and the list of realised missions beside it.
- * Every access to the "missions" key runs in one queue, in the order asked, so that a
- * one-mission save always reads what the previous save wrote.
+ * The device keeps one record per mission; memory holds the list as it was last read or written,
+ * so it is read once per start and each save writes one record. Every access runs in one queue,
+ * in the order asked. A device from before keeps its list as one text under "missions": the
+ * first load moves it into records, then drops the text.
  */
 @Injectable({ providedIn: 'root' })
 export class MissionStore {
   readonly #kv = inject(KeyValueStore);
+  readonly #records = inject(MissionRecordStore);
   readonly #photos = inject(SavedPhotoLoader);
   readonly #reporter = inject(ErrorReporter);
   readonly #unreadable = inject(UnreadableListNotice);
@@ -31,20 +40,34 @@ export class MissionStore {
   readonly #changes = new Subject<StoreChange>();
   readonly #queue = new SerialQueue();
 
+  #missions: readonly MissionRecord[] = [];
+  #realisees: readonly MissionRecord[] = [];
+  #preview: readonly MissionHead[] = [];
+  /** Whether memory holds what the device holds; false until read, and after a change of user. */
+  #fresh = false;
+
   /** The in-memory copy of the stored missions. */
-  missions: MissionRecord[] = [];
+  get missions(): readonly MissionRecord[] {
+    return this.#missions;
+  }
   /** Realised missions, shown by the realised list, never stored. */
-  realisees: MissionRecord[] = [];
+  get realisees(): readonly MissionRecord[] {
+    return this.#realisees;
+  }
+  /** While the stored list is read: the heads read so far, for the first cards; else empty. */
+  get preview(): readonly MissionHead[] {
+    return this.#preview;
+  }
   /** Announces each reload or replacement of a list. */
   readonly changes = this.#changes.asObservable();
 
-  /** A load that waits in the queue with nothing queued after it; a new load can share it. */
-  #waitingLoad: Promise<void> | null = null;
+  /** A load with nothing queued after it; a new load can share it. */
+  #sharedLoad: Promise<void> | null = null;
   /** Records of a cleared session: whoever still holds one (a sending run) never writes it back. */
   readonly #forgotten = new WeakSet<MissionRecord>();
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
-    this.#waitingLoad = null;
+    this.#sharedLoad = null;
     return this.#queue.run(work);
   }
 
@@ -53,37 +76,64 @@ export class MissionStore {
     return this.#enqueue(work);
   }
 
-  /** Reads "missions" into memory; an unreadable text is kept aside and the list starts empty. */
+  /**
+   * Makes memory hold the stored list (read from the device once, or moved from the old single
+   * text) and announces it, so that views rebuild. Loads asked while one is under way with
+   * nothing queued after it share it: they would end with exactly the same list.
+   */
   loadStorage(): Promise<void> {
-    // Screens often ask for several loads in a row; while one has not started and nothing is
-    // queued after it, it reads exactly what another would, so they share one read of a large text.
-    if (this.#waitingLoad) return this.#waitingLoad;
-    const load = this.#enqueue(async () => {
-      if (this.#waitingLoad === load) this.#waitingLoad = null;
-      const text = await this.#kv.get(StorageKey.missions);
-      this.missions = text ? await this.#readOrSetAside(text) : [];
-      for (const mission of this.missions) {
-        // A run was under way when the application died: back to the queue, so that it is sent
-        // again and blocks the download that would overwrite it.
-        if (mission.etat === MissionState.envoiEnCours) mission.etat = MissionState.erreur;
-        const generic = mission.constat?.genericAppointment;
-        for (const photo of [...(generic?.photosAvant ?? []), ...(generic?.photosApres ?? [])]) {
-          void this.#photos.loadSaved(photo).catch(() => undefined);
-        }
+    if (this.#sharedLoad) return this.#sharedLoad;
+    const load: Promise<void> = this.#enqueue(async () => {
+      try {
+        await this.#refresh(true);
+        this.#changes.next('loaded');
+      } finally {
+        if (this.#sharedLoad === load) this.#sharedLoad = null;
       }
-      this.#changes.next('loaded');
     });
-    this.#waitingLoad = load;
+    this.#sharedLoad = load;
     return load;
   }
 
+  /** Resolves once memory holds the stored list, reading it only when it does not yet. */
+  ensureLoaded(): Promise<void> {
+    if (this.#sharedLoad) return this.#sharedLoad;
+    return this.#fresh ? Promise.resolve() : this.loadStorage();
+  }
+
   /**
-   * The stored list, or an empty one when the text is not a JSON list: the text then goes aside
-   * under a key of its own, the list starts afresh so that saves and downloads work again, the
-   * user is told and the event reported. Should the store refuse to keep the text aside, nothing
-   * is changed and the load fails, as before.
+   * Inside the queue: an old single text is moved first (looked for at each load, and before a
+   * write when memory is not the device's); the records are read when memory is not theirs.
    */
-  async #readOrSetAside(text: string): Promise<MissionRecord[]> {
+  async #refresh(announce: boolean): Promise<void> {
+    if (this.#fresh && !announce) return;
+    const text = await this.#kv.get(StorageKey.missions);
+    if (text !== null) await this.#migrate(text);
+    if (!this.#fresh) await this.#readRecords(announce);
+  }
+
+  /**
+   * Moves a list stored the old way into records. The records are written first and the text is
+   * dropped last, so that a move cut short is simply done again at the next start.
+   */
+  async #migrate(text: string): Promise<void> {
+    const list = await this.#readOrSetAside(text);
+    if (list === null) {
+      await this.#kv.remove(StorageKey.missions);
+      return;
+    }
+    await this.#records.replaceAll(list.map(missionRow));
+    await this.#kv.remove(StorageKey.missions);
+    this.#missions = this.#afterRead(list);
+    this.#fresh = true;
+  }
+
+  /**
+   * The list of an old text, or null when the text is not a JSON list: it then goes aside under
+   * a key of its own, the user is told and the event reported, and the records count from then
+   * on. Should the store refuse to keep the text aside, nothing is changed and the load fails.
+   */
+  async #readOrSetAside(text: string): Promise<MissionRecord[] | null> {
     let list: unknown;
     let failure: unknown;
     try {
@@ -97,33 +147,73 @@ export class MissionStore {
     while ((await this.#kv.get(unreadableMissionsKey(at))) !== null) at++;
     const key = unreadableMissionsKey(at);
     await this.#kv.set(key, text);
-    await this.#kv.set(StorageKey.missions, '[]');
     const reason = failure instanceof Error ? failure.message : 'pas une liste';
     this.#reporter.captureException(
       new UnreadableMissionsError(`Missions enregistrées illisibles (${reason}), gardées sous ${key}`),
     );
     void this.#unreadable.report();
-    return [];
+    return null;
+  }
+
+  /**
+   * Reads every record into memory: the heads first, announced as a preview when asked, then the
+   * bodies a batch at a time. Memory takes the list only once it is whole; on a failure it keeps
+   * what it held and the views go back to it.
+   */
+  async #readRecords(announce: boolean): Promise<void> {
+    const heads = (await this.#records.heads()).map(({ head }) => head as MissionHead);
+    markInterruptedRuns(heads);
+    if (announce && heads.length > 0) {
+      this.#preview = heads;
+      this.#changes.next('preview');
+    }
+    try {
+      const byId = new Map(heads.map((head) => [String(head.activityid), head]));
+      const complete = new Set<MissionHead>();
+      await this.#records.bodies((batch) => {
+        for (const { id, body } of batch) {
+          const head = byId.get(id);
+          if (!head) continue;
+          completeMission(head, body);
+          complete.add(head);
+        }
+      });
+      // A head without its body never stands for a whole mission: its constat is left out.
+      for (const head of heads) if (!complete.has(head)) completeMission(head, null);
+    } catch (error) {
+      if (this.#preview.length > 0) {
+        this.#preview = [];
+        this.#changes.next('loaded');
+      }
+      throw error;
+    }
+    this.#preview = [];
+    this.#missions = this.#afterRead(heads as MissionRecord[]);
+    this.#fresh = true;
+  }
+
+  /** What a list read from the device needs before use: interrupted runs marked, photo addresses rebuilt. */
+  #afterRead(list: MissionRecord[]): MissionRecord[] {
+    markInterruptedRuns(list);
+    for (const mission of list) {
+      const generic = mission.constat?.genericAppointment;
+      for (const photo of [...(generic?.photosAvant ?? []), ...(generic?.photosApres ?? [])]) {
+        void this.#photos.loadSaved(photo).catch(() => undefined);
+      }
+    }
+    return list;
   }
 
   /** Writes the whole in-memory list; false when the store refused (the previous value stays). */
   saveInStorage(): Promise<boolean>;
-  /** Writes this one mission into the stored list; false when the store refused. */
+  /** Writes this one mission, placed last in the stored list; false when the store refused. */
   saveInStorage(mission: MissionRecord): Promise<boolean>;
   saveInStorage(mission?: MissionRecord): Promise<boolean> {
     return mission ? this.#saveOne(mission) : this.#saveAll();
   }
 
   #saveAll(): Promise<boolean> {
-    return this.#enqueue(async () => {
-      try {
-        await this.#kv.set(StorageKey.missions, JSON.stringify(this.missions));
-        return true;
-      } catch (error) {
-        console.error('pas assez despace', error);
-        return false;
-      }
-    });
+    return this.#enqueue(() => this.#write(() => this.#records.replaceAll(this.#missions.map(missionRow))));
   }
 
   #saveOne(mission: MissionRecord): Promise<boolean> {
@@ -131,38 +221,37 @@ export class MissionStore {
       // Nothing to keep: the session it belonged to was cleared, and writing it would hand the
       // previous user's mission to the next one.
       if (this.#forgotten.has(mission)) return true;
-      try {
-        const text = await this.#kv.get(StorageKey.missions);
-        const stored = text ? (JSON.parse(text) as MissionRecord[]) : [];
-        const list = stored.filter((m) => String(m.activityid) !== String(mission.activityid));
+      return this.#write(async () => {
+        await this.#refresh(false);
         mission.enBrouillon = true;
-        list.push(mission);
-        // The other missions become their stored copies: an unsaved change elsewhere is dropped here.
-        this.missions = list;
-        await this.#kv.set(StorageKey.missions, JSON.stringify(list));
-        return true;
-      } catch (error) {
-        console.error('pas assez despace', error);
-        return false;
-      }
+        const id = String(mission.activityid);
+        this.#missions = [...this.#missions.filter((m) => !sameId(id)(m)), mission];
+        await this.#records.put(missionRow(mission));
+      });
     });
   }
 
   /** Takes one mission out of the stored list; false when the store refused. */
   removeMission(activityid: string): Promise<boolean> {
-    return this.#enqueue(async () => {
-      try {
-        const text = await this.#kv.get(StorageKey.missions);
-        const stored = text ? (JSON.parse(text) as MissionRecord[]) : [];
-        const list = stored.filter((m) => String(m.activityid) !== String(activityid));
-        this.missions = list;
-        await this.#kv.set(StorageKey.missions, JSON.stringify(list));
-        return true;
-      } catch (error) {
-        console.error('pas assez despace', error);
-        return false;
-      }
-    });
+    return this.#enqueue(() =>
+      this.#write(async () => {
+        await this.#refresh(false);
+        const id = String(activityid);
+        this.#missions = this.#missions.filter((m) => !sameId(id)(m));
+        await this.#records.remove(id);
+      }),
+    );
+  }
+
+  /** Runs a write; a refusal (typically for lack of space) answers false. */
+  async #write(work: () => Promise<void>): Promise<boolean> {
+    try {
+      await work();
+      return true;
+    } catch (error) {
+      console.error('pas assez despace', error);
+      return false;
+    }
   }
 
   /**
@@ -170,17 +259,19 @@ export class MissionStore {
    * the store refuses, the previous list stays, on the device and in memory: false.
    */
   async replaceMissions(list: MissionRecord[]): Promise<boolean> {
-    this.missions = list;
+    const fresh: readonly MissionRecord[] = list;
+    this.#missions = fresh;
     this.#changes.next('downloaded');
     return this.#enqueue(async () => {
       // A save or load asked before the download ran in between and put the old stored list back
       // in memory: the download was asked later, so it wins, and the views rebuild from it again.
-      if (this.missions !== list) {
-        this.missions = list;
+      if (this.#missions !== fresh) {
+        this.#missions = fresh;
         this.#changes.next('downloaded');
       }
       try {
-        await this.#kv.set(StorageKey.missions, JSON.stringify(list));
+        await this.#records.replaceAll(fresh.map(missionRow));
+        this.#fresh = true;
         return true;
       } catch (error) {
         console.error('pas assez despace', error);
@@ -192,51 +283,91 @@ export class MissionStore {
 
   /** Memory goes back to what the device holds, after a replacement it refused. */
   async #backToStored(): Promise<void> {
+    this.#fresh = false;
     try {
-      const text = await this.#kv.get(StorageKey.missions);
-      const stored: unknown = text ? JSON.parse(text) : [];
-      this.missions = Array.isArray(stored) ? (stored as MissionRecord[]) : [];
+      await this.#readRecords(false);
     } catch (error) {
       console.error('liste enregistrée illisible', error);
-      this.missions = [];
+      this.#missions = [];
     }
     this.#changes.next('loaded');
   }
 
   /** Replaces the realised list and announces it. */
-  replaceRealisees(list: MissionRecord[]): void {
-    this.realisees = list;
+  replaceRealisees(list: readonly MissionRecord[]): void {
+    this.#realisees = list;
     this.#changes.next('realisees');
   }
 
   /**
    * Forgets every mission held in memory, the realised ones too, for clear-and-logout. Announced
    * at once, so that runs stop and views empty; completes once the work queued before it is over
-   * (a load that was reading then cannot bring the old list back afterwards).
+   * (a load that was reading then cannot bring the old list back afterwards). The device keeps
+   * its records: the next load reads them again.
    */
   clearSession(): Promise<void> {
     const forget = () => {
-      for (const mission of [...this.missions, ...this.realisees]) this.#forgotten.add(mission);
-      this.missions = [];
-      this.realisees = [];
+      for (const mission of [...this.#missions, ...this.#realisees]) this.#forgotten.add(mission);
+      this.#missions = [];
+      this.#realisees = [];
+      this.#preview = [];
+      this.#fresh = false;
     };
     forget();
     this.#changes.next('cleared');
     return this.#enqueue(async () => {
-      if (this.missions.length === 0 && this.realisees.length === 0) return;
+      if (this.#missions.length === 0 && this.#realisees.length === 0) {
+        this.#fresh = false;
+        return;
+      }
       forget();
       this.#changes.next('cleared');
     });
   }
 
-  /** The record of that id in the stored list (loaded first when empty), else among the realised ones. */
+  /** Drops every stored mission, in records and in the old text, for clear-and-logout. */
+  clearStored(): Promise<void> {
+    return this.#enqueue(() => this.dropStored());
+  }
+
+  /**
+   * The stored list as one JSON text, as it is kept aside for another user; null when nothing is
+   * stored. Only inside `exclusive`.
+   */
+  async storedText(): Promise<string | null> {
+    const old = await this.#kv.get(StorageKey.missions);
+    if (old !== null) return old;
+    const heads = (await this.#records.heads()).map(({ id, head }) => ({ id, head: head as MissionHead }));
+    if (heads.length === 0) return null;
+    const bodies = new Map<string, object | null>();
+    await this.#records.bodies((batch) => batch.forEach(({ id, body }) => bodies.set(id, body)));
+    return JSON.stringify(heads.map(({ id, head }) => completeMission(head, bodies.get(id) ?? null)));
+  }
+
+  /** Drops the stored list; memory no longer stands for the device. Only inside `exclusive`. */
+  async dropStored(): Promise<void> {
+    this.#fresh = false;
+    await this.#records.clear();
+    await this.#kv.remove(StorageKey.missions);
+  }
+
+  /** Stores a list kept as one JSON text; the next load moves it into records. Only inside `exclusive`. */
+  async restoreText(text: string): Promise<void> {
+    this.#fresh = false;
+    await this.#kv.set(StorageKey.missions, text);
+  }
+
+  /** The record of that id in the stored list (loaded first when needed), else among the realised ones. */
   async getMission(activityid: string): Promise<MissionRecord | null> {
-    if (this.missions.length === 0) await this.loadStorage();
+    await this.ensureLoaded();
     const id = String(activityid);
-    return (
-      this.missions.find((m) => String(m.activityid) === id) ??
-      this.realisees.find((m) => String(m.activityid) === id) ??
-      null
-    );
+    return this.#missions.find(sameId(id)) ?? this.#realisees.find(sameId(id)) ?? null;
+  }
+}
+
+/** A run was under way when the application died: back to the queue, so that it is sent again. */
+function markInterruptedRuns(list: readonly { etat: MissionState }[]): void {
+  for (const mission of list) {
+    if (mission.etat === MissionState.envoiEnCours) mission.etat = MissionState.erreur;
   }
 }

@@ -1,5 +1,10 @@
 /** Keys of the key-value store; their value forms bind data already on devices. */
 export const StorageKey = {
+  /**
+   * The missions as one JSON list, as the versions before one record per mission kept them: the
+   * first load moves such a text into records and drops it. The form a user's missions take
+   * aside while another user works on the device.
+   */
   missions: 'missions',
   waitingCount: 'lx_aenvoyer',
   photosToDelete: 'vestra_delete',

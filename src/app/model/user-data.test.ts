@@ -1,7 +1,10 @@
+import { TestBed } from '@angular/core/testing';
+import { Fakes, provideFakes } from '../../testing/providers';
 import { aMission } from '../../testing/records';
 import { MissionState, type MissionRecord } from './mission';
+import { MissionStore } from './mission-store';
 import { StorageKey } from './storage-keys';
-import { holdsUnsentWork, ownerOf } from './user-data';
+import { asideKey, holdsUnsentWork, ownerOf, UserDataSwitch } from './user-data';
 
 const downloaded = (extra: Partial<MissionRecord> = {}): MissionRecord =>
   aMission({
@@ -97,5 +100,30 @@ describe("what of a user's data is unsent work", () => {
     { user: null, typed: null, owner: '' },
   ])('the owner of $user typed as $typed is "$owner"', ({ user, typed, owner }) => {
     expect(ownerOf(user, typed)).toBe(owner);
+  });
+});
+
+describe('the data of one user set aside for another', () => {
+  it('keeps his stored missions aside as one text while another works, and brings them back whole', async () => {
+    const fakes = new Fakes();
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    const store = TestBed.inject(MissionStore);
+    const switcher = TestBed.inject(UserDataSwitch);
+    const his = [downloaded({ etat: MissionState.enAttenteEnvoi }), aMission({ activityid: 'M2' })];
+    fakes.kv.data.set(StorageKey.dataOwner, 'lui@demo.test');
+    fakes.records.seed(his);
+
+    expect(await switcher.switchTo('autre@demo.test')).toBe('previous kept aside');
+    expect(JSON.parse(fakes.kv.data.get(asideKey('lui@demo.test', StorageKey.missions))!)).toEqual(his);
+    expect(fakes.records.rows.size).toBe(0);
+    await store.loadStorage();
+    expect(store.missions).toEqual([]);
+
+    await store.replaceMissions([aMission({ activityid: 'AUTRE' })]);
+    expect(await switcher.switchTo('lui@demo.test')).toBe('previous dropped');
+    await store.loadStorage();
+    expect(store.missions).toEqual(his);
+    expect(fakes.records.missions()).toEqual(his);
+    expect([...fakes.kv.data.keys()].filter((key) => key.startsWith('vestra_cote_'))).toEqual([]);
   });
 });

@@ -63,12 +63,16 @@ export class UserDataSwitch {
       }
       const values = new Map<string, string>();
       for (const key of USER_DATA_KEYS) {
-        const value = await this.#kv.get(key);
+        // The missions are records on the device; aside, they wait as one text.
+        const value = key === StorageKey.missions ? await this.#store.storedText() : await this.#kv.get(key);
         if (value !== null) values.set(key, value);
       }
       const keep = holdsUnsentWork(values);
       if (keep) for (const [key, value] of values) await this.#kv.set(asideKey(previous, key), value);
-      for (const key of USER_DATA_KEYS) await this.#kv.remove(key);
+      for (const key of USER_DATA_KEYS) {
+        if (key === StorageKey.missions) await this.#store.dropStored();
+        else await this.#kv.remove(key);
+      }
       await this.#stored.dataOwner.write(owner);
       await this.#bringBack(owner);
       return keep ? 'previous kept aside' : 'previous dropped';
@@ -79,7 +83,10 @@ export class UserDataSwitch {
   async #bringBack(owner: string): Promise<void> {
     for (const key of USER_DATA_KEYS) {
       const value = await this.#kv.get(asideKey(owner, key));
-      if (value !== null) await this.#kv.set(key, value);
+      if (value === null) continue;
+      // The next load moves the text back into records.
+      if (key === StorageKey.missions) await this.#store.restoreText(value);
+      else await this.#kv.set(key, value);
     }
     for (const key of USER_DATA_KEYS) await this.#kv.remove(asideKey(owner, key));
   }

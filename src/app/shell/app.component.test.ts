@@ -6,7 +6,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { PhotoService } from '../device/photo.service';
 import { MissionState } from '../model/mission';
 import { SavedPhotoLoader } from '../model/saved-photo-loader';
-import { StorageKey } from '../model/storage-keys';
 import { aMission } from '../../testing/records';
 import { Fakes, provideFakes } from '../../testing/providers';
 import { storeSession } from '../../testing/session';
@@ -29,7 +28,7 @@ describe('the root component', () => {
         genericAppointment: { activityid: 'M-DRAFT', photosAvant: [], photosApres: [] },
       },
     });
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify([waitingDraft]));
+    fakes.records.seed([waitingDraft]);
     storeSession(fakes.kv);
     fakes.network.type = '4g';
     TestBed.configureTestingModule({

@@ -4,7 +4,6 @@ import { AuthService } from '../api/auth.service';
 import { MissionService } from '../mission.service';
 import { InternalState } from '../model/codes';
 import { MissionState, type MissionRecord } from '../model/mission';
-import { StorageKey } from '../model/storage-keys';
 import { MissionsFiltres } from '../screens/missions-lst/missions-filtres';
 import { aDevicePhoto, missionFromItem, SIGNATURE_DATA_URL } from '../../testing/mission-builders';
 import { type StandIn, startStandIn } from '../../testing/stand-in';
@@ -55,6 +54,7 @@ describe('clear-and-logout against the stand-in back office', () => {
     expect(await auth().decoVideCache()).toBe(true);
 
     expect(h.fakes.kv.data.size).toBe(0);
+    expect(h.fakes.records.rows.size).toBe(0);
     expect([h.store.missions, h.store.realisees, service().filteredMissions()]).toEqual([[], [], []]);
     expect(service().sortedMissions()).toEqual([]);
     expect([service().listePDVs(), service().listeCampagnes(), service().listeVilles()]).toEqual([
@@ -77,8 +77,7 @@ describe('clear-and-logout against the stand-in back office', () => {
     held.lx_commentairedupromoteur = 'modifié après le nettoyage';
     expect(await (whole ? service().saveInStorage() : service().saveInStorage(held))).toBe(true);
 
-    const stored = h.fakes.kv.data.get(StorageKey.missions);
-    expect(stored === undefined || JSON.parse(stored).length === 0).toBe(true);
+    expect(h.fakes.records.missions()).toEqual([]);
     expect(h.store.missions).toEqual([]);
   });
 
@@ -93,7 +92,7 @@ describe('clear-and-logout against the stand-in back office', () => {
     await h.queue.whenIdle();
 
     expect(await h.requests()).toEqual([`POST ${CLIENT_SIGNATURE}`]);
-    expect(h.fakes.kv.data.has(StorageKey.missions)).toBe(false);
+    expect(h.fakes.records.missions()).toEqual([]);
     expect(h.store.missions).toEqual([]);
   });
 
@@ -106,8 +105,7 @@ describe('clear-and-logout against the stand-in back office', () => {
     const clearing = auth().decoVideCache();
     await Promise.all([load, save, clearing]);
 
-    const stored = h.fakes.kv.data.get(StorageKey.missions);
-    expect(stored === undefined || JSON.parse(stored).length === 0).toBe(true);
+    expect(h.fakes.records.missions()).toEqual([]);
     expect(h.store.missions).toEqual([]);
   });
 });

@@ -54,7 +54,7 @@ describe('the download against the stand-in back office', () => {
     await standIn.clearJournal();
   });
 
-  const stored = (): MissionRecord[] => JSON.parse(fakes.kv.data.get(StorageKey.missions) ?? '[]');
+  const stored = (): MissionRecord[] => fakes.records.missions();
   const savedDocuments = (): string[] => JSON.parse(fakes.kv.data.get(StorageKey.savedDocuments) ?? '[]');
   const gets = (journal: JournalEntry[], prefix: string) =>
     journal
@@ -64,7 +64,7 @@ describe('the download against the stand-in back office', () => {
     journal.filter((e) => e.path === '/api/Logs').map((e) => (e.body as { type: string }).type);
 
   it('replaces the stored list, fetches every document and photo once, and nothing the second time', async () => {
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify([aMission({ activityid: 'LOCAL-ONLY' })]));
+    fakes.records.seed([aMission({ activityid: 'LOCAL-ONLY' })]);
 
     await download.recupererDonnees();
 

@@ -126,7 +126,7 @@ describe('MissionDownload', () => {
     return work;
   }
 
-  const stored = (): MissionRecord[] => JSON.parse(fakes.kv.data.get(StorageKey.missions) ?? '[]');
+  const stored = (): MissionRecord[] => fakes.records.missions();
   const fileText = (name: string) => atob(fakes.files.files.get(name) ?? '');
   const requests = () => log.filter((line) => !line.startsWith('event'));
 
@@ -327,7 +327,7 @@ describe('MissionDownload', () => {
   });
 
   it('keeps the stored list and publishes nothing when the missions cannot be fetched', async () => {
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify([{ activityid: 'OLD' }]));
+    fakes.records.seed([{ activityid: 'OLD' } as MissionRecord]);
     const work = download.recupererDonnees();
     await vi.waitFor(() =>
       http.expectOne('https://new.test/constats/offline').flush('x', { status: 401, statusText: 'No' }),

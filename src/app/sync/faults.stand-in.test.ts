@@ -129,11 +129,11 @@ describe('the download and the sending queue against a faulty stand-in', () => {
       'a mission list answered 200 with $why fails the download and keeps the stored list',
       async ({ raw, type }) => {
         await h.storeMissions([missionFromItem(items.find((i) => i.Constat)!)]);
-        const before = h.fakes.kv.data.get(StorageKey.missions);
+        const before = h.fakes.records.missions();
         await fault({ method: 'GET', path: OFFLINE, count: 1, raw, type });
 
         await expect(download.recupererDonnees()).rejects.toBeDefined();
-        expect(h.fakes.kv.data.get(StorageKey.missions)).toBe(before);
+        expect(h.fakes.records.missions()).toEqual(before);
         expect(h.store.missions).toHaveLength(1);
       },
     );

@@ -493,9 +493,8 @@ describe('SendingQueue against the stand-in back office', () => {
 
       const run = send(mission, InternalState.draft);
       await vi.waitFor(async () => expect(await h.requests()).toEqual([`POST ${PHOTOS}`]));
-      // A reload meanwhile reads the run's stored state back as an error, as after a crash.
-      await h.store.loadStorage();
-      expect(h.store.missions[0].etat).toBe(MissionState.erreur);
+      // Even a record that reads as failed meanwhile is left to the run that holds it.
+      h.store.missions[0]!.etat = MissionState.erreur;
       await h.queue.envoyerLesMissions(true);
       await run;
 
@@ -595,7 +594,7 @@ describe('SendingQueue small operations', () => {
         etat: 0,
         constat: { genericAppointment: generic, appointments: [model] },
       };
-      h.store.missions = [mission as unknown as MissionRecord];
+      await h.storeMissions([mission as unknown as MissionRecord]);
       h.fakes.camera.answers.push({ dataUrl: `data:image/jpeg;base64,${JPEG_BASE64}` });
 
       await h.queue.addPhoto(
@@ -612,8 +611,7 @@ describe('SendingQueue small operations', () => {
         expect(target[field]).toEqual([
           expect.objectContaining({ idMission: 'M', type: kind, isThumbnail: false }),
         ]);
-        const stored = JSON.parse(h.fakes.kv.data.get(StorageKey.missions)!) as MissionRecord[];
-        expect(JSON.stringify(stored)).toContain(target[field][0].filepath);
+        expect(JSON.stringify(h.stored('M'))).toContain(target[field][0].filepath);
       }
       expect([...h.fakes.files.files.keys()]).toHaveLength(1);
     },

@@ -35,7 +35,10 @@ describe('a store that refuses writes, against the stand-in back office', () => 
   afterEach(noAlertLeft);
 
   /** Missions of the server on the device, each with a signature to upload. */
-  async function onDevice(count: number, etat = MissionState.synchronisee): Promise<MissionRecord[]> {
+  async function onDevice(
+    count: number,
+    etat = MissionState.synchronisee,
+  ): Promise<readonly MissionRecord[]> {
     const missions = items.slice(0, count).map((item) => {
       const mission = missionFromItem(item);
       mission.etat = etat;
@@ -46,6 +49,12 @@ describe('a store that refuses writes, against the stand-in back office', () => 
     return h.store.missions;
   }
 
+  /** Nothing more fits on the device: neither a mission nor a small key. */
+  function deviceFull(): void {
+    h.fakes.kv.refuseWrites = true;
+    h.fakes.records.refuseWrites = true;
+  }
+
   it.each([
     { case: 'a final constat', state: InternalState.final },
     { case: 'a draft', state: InternalState.draft },
@@ -53,19 +62,19 @@ describe('a store that refuses writes, against the stand-in back office', () => 
     'a sending run of $case that cannot record itself sends nothing and ends in error',
     async ({ state }) => {
       const [mission] = await onDevice(1);
-      const before = h.fakes.kv.data.get(StorageKey.missions);
-      h.fakes.kv.refuseWrites = true;
+      const before = h.fakes.records.missions();
+      deviceFull();
       await h.queue.enregistrerConstat(mission, state);
       expect(mission.etat).toBe(MissionState.erreur);
       expect(await h.requests()).toEqual([]);
-      expect(h.fakes.kv.data.get(StorageKey.missions)).toBe(before);
+      expect(h.fakes.records.missions()).toEqual(before);
       await vi.waitFor(() => expect(storageAlerts()).toHaveLength(1));
     },
   );
 
   it('a pass over several missions tells the user once, and none is reported as sent', async () => {
     const missions = await onDevice(3, MissionState.erreur);
-    h.fakes.kv.refuseWrites = true;
+    deviceFull();
     await h.queue.envoyerLesMissions();
     expect(missions.map((m) => m.etat)).toEqual([
       MissionState.erreur,
@@ -79,19 +88,19 @@ describe('a store that refuses writes, against the stand-in back office', () => 
   it('a run whose last write is refused is not reported as sent', async () => {
     const [mission] = await onDevice(1);
     // The first write (the run under way) goes through; the store is full by the time of the outcome.
-    const kv = h.fakes.kv;
-    const set = kv.set.bind(kv);
+    const records = h.fakes.records;
+    const put = records.put.bind(records);
     let writes = 0;
-    kv.set = async (key, value) => {
-      if (key === StorageKey.missions && ++writes > 1) kv.refuseWrites = true;
-      return set(key, value);
+    records.put = async (record) => {
+      if (++writes > 1) records.refuseWrites = true;
+      return put(record);
     };
     await h.queue.enregistrerConstat(mission, InternalState.final);
     expect(mission.etat).toBe(MissionState.erreur);
     expect(h.stored(mission.activityid)?.etat).toBe(MissionState.envoiEnCours);
     await vi.waitFor(() => expect(storageAlerts()).toHaveLength(1));
     // Read back after a restart, the run counts as failed and waits to go again.
-    kv.refuseWrites = false;
+    records.refuseWrites = false;
     h.restart();
     await h.store.loadStorage();
     expect(h.store.missions[0].etat).toBe(MissionState.erreur);
@@ -100,24 +109,24 @@ describe('a store that refuses writes, against the stand-in back office', () => 
   it('offline, a constat the device cannot keep is not counted as waiting', async () => {
     const [mission] = await onDevice(1);
     h.fakes.network.change('none');
-    h.fakes.kv.refuseWrites = true;
+    deviceFull();
     await h.queue.enregistrerConstat(mission, InternalState.final);
     expect(h.fakes.kv.data.has(StorageKey.waitingCount)).toBe(false);
     await vi.waitFor(() => expect(storageAlerts()).toHaveLength(1));
   });
 
   it.each([
-    { case: 'the list cannot be saved', refuse: 'kv' as const },
+    { case: 'the mission cannot be saved', refuse: 'records' as const },
     { case: 'the photo file cannot be written', refuse: 'files' as const },
   ])('a photo is not kept when $case, and the user is told', async ({ refuse }) => {
     const [mission] = await onDevice(1);
-    const before = h.fakes.kv.data.get(StorageKey.missions);
+    const before = h.fakes.records.missions();
     h.fakes.camera.answers.push({ dataUrl: `data:image/jpeg;base64,${JPEG_BASE64}`, format: 'jpeg' });
-    if (refuse === 'kv') h.fakes.kv.refuseWrites = true;
+    if (refuse === 'records') h.fakes.records.refuseWrites = true;
     else h.fakes.files.refuseWrites = true;
     expect(await h.queue.addPhoto(mission, 'avant', null, true)).toBe(false);
     expect(mission.constat?.genericAppointment?.photosAvant).toEqual([]);
-    expect(h.fakes.kv.data.get(StorageKey.missions)).toBe(before);
+    expect(h.fakes.records.missions()).toEqual(before);
     await vi.waitFor(() => expect(storageAlerts()).toHaveLength(1));
   });
 
@@ -133,17 +142,12 @@ describe('a store that refuses writes, against the stand-in back office', () => 
     const previous = [missionFromItem(items[0]!)];
     previous[0]!.activityid = 'PREVIOUS';
     await h.storeMissions(previous);
-    const before = h.fakes.kv.data.get(StorageKey.missions);
+    const before = h.fakes.records.missions();
     // Only the mission list is too large for what is left; the small keys still go.
-    const kv = h.fakes.kv;
-    const set = kv.set.bind(kv);
-    kv.set = async (key, value) => {
-      if (key === StorageKey.missions) throw new DOMException('quota', 'QuotaExceededError');
-      return set(key, value);
-    };
+    h.fakes.records.replaceAll = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
     expect(await h.sync.synchroniser()).toBe(false);
     expect(h.store.missions.map((m) => m.activityid)).toEqual(['PREVIOUS']);
-    expect(h.fakes.kv.data.get(StorageKey.missions)).toBe(before);
+    expect(h.fakes.records.missions()).toEqual(before);
     const requests = await h.requests();
     expect(requests).toContain('GET /api/constats/offline');
     expect(requests.filter((r) => /fichier|photo|document/i.test(r))).toEqual([]);

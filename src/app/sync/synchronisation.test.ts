@@ -319,6 +319,7 @@ describe('Synchronisation after a sending run that died', () => {
     // The application dies here: what the device holds is what survives.
     const device = new Fakes();
     for (const [key, value] of before.fakes.kv.data) device.kv.data.set(key, value);
+    for (const [id, row] of before.fakes.records.rows) device.records.rows.set(id, structuredClone(row));
     for (const [name, data] of before.fakes.files.files) device.files.files.set(name, data);
     TestBed.resetTestingModule();
     const after = new SyncHarness(standIn, device);

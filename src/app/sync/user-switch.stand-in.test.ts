@@ -56,7 +56,9 @@ describe('one user per session, against the stand-in back office', () => {
 
   it('another user sees, sends and downloads over nothing of the previous one, whose work comes back intact', async () => {
     const queued = await workerQueuesOffline();
+    // Aside, the missions wait as one text of the stored records.
     const before = new Map(USER_DATA_KEYS.map((key) => [key, h.fakes.kv.data.get(key)]));
+    before.set(StorageKey.missions, JSON.stringify(h.fakes.records.missions()));
     await standIn.clearJournal();
 
     expect(await logInAs(DEMO_CLIENT)).toBe('previous kept aside');
@@ -72,6 +74,7 @@ describe('one user per session, against the stand-in back office', () => {
       expect(h.fakes.kv.data.has(key)).toBe(false);
       expect(h.fakes.kv.data.get(asideKey(WORKER_OWNER, key))).toBe(before.get(key));
     }
+    expect(h.fakes.records.rows.size).toBe(0);
 
     // The network comes back and the client synchronises: his own missions only.
     h.fakes.network.change('4g');
@@ -120,7 +123,7 @@ describe('one user per session, against the stand-in back office', () => {
     await TestBed.inject(AuthService).logout();
     await logInAs(DEMO_CLIENT);
     await run;
-    expect(h.fakes.kv.data.get(StorageKey.missions) ?? '[]').not.toContain(mission.activityid);
+    expect(h.fakes.records.mission(mission.activityid)).toBeUndefined();
     expect((await standIn.journal()).map((e) => e.path)).not.toContain(FINAL);
     expect(h.fakes.kv.data.get(asideKey(WORKER_OWNER, StorageKey.missions))).toContain(mission.activityid);
   });

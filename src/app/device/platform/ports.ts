@@ -8,6 +8,35 @@ export abstract class KeyValueStore {
   abstract clear(): Promise<void>;
 }
 
+/** One stored mission: the light part that lists read first, and the heavy rest, kept apart. */
+export interface StoredRecord {
+  readonly id: string;
+  readonly head: object;
+  readonly body: object | null;
+}
+
+export interface StoredBody {
+  readonly id: string;
+  readonly body: object | null;
+}
+
+/**
+ * The user's missions, one record each, kept in the order they were written: a record written
+ * again goes last. Every write is whole or not at all; a refused one leaves what was stored.
+ */
+export abstract class MissionRecordStore {
+  /** The light part of every record, in order. */
+  abstract heads(): Promise<{ id: string; head: object }[]>;
+  /** Every body, handed over a batch at a time, so that no single step holds the thread for long. */
+  abstract bodies(take: (batch: readonly StoredBody[]) => void): Promise<void>;
+  /** Writes one record, placed last. */
+  abstract put(record: StoredRecord): Promise<void>;
+  /** Replaces every record with these, in this order. */
+  abstract replaceAll(records: readonly StoredRecord[]): Promise<void>;
+  abstract remove(id: string): Promise<void>;
+  abstract clear(): Promise<void>;
+}
+
 /** Files of the application's private data directory, addressed by bare file names. */
 export abstract class FileStore {
   /** Writes Base64 data (bare, or a data URL whose prefix is dropped); replaces an existing file. */

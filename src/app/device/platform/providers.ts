@@ -12,6 +12,7 @@ import {
   MlKitBarcodeScanner,
 } from './capacitor-services';
 import { IdbKeyValueStore } from './idb-key-value-store';
+import { IdbMissionRecordStore } from './idb-mission-record-store';
 import { NavigatorDeviceStorage } from './navigator-storage';
 import { CapacitorNetworkState } from './network-state';
 import {
@@ -22,6 +23,7 @@ import {
   FileStore,
   KeepAwake,
   KeyValueStore,
+  MissionRecordStore,
   NavigationLauncher,
   NetworkState,
   PdfOpener,
@@ -36,6 +38,7 @@ import { SentryErrorReporter } from './sentry-reporter';
 export function provideDevicePlatform(): Provider[] {
   return [
     { provide: KeyValueStore, useClass: IdbKeyValueStore },
+    { provide: MissionRecordStore, useFactory: () => new IdbMissionRecordStore() },
     { provide: FileStore, useClass: CapacitorFileStore },
     { provide: Camera, useClass: CapacitorCamera },
     { provide: Position, useClass: CapacitorPosition },

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ApiHomeService } from '../../api/api-home.service';
 import { AuthService } from '../../api/auth.service';
+import type { MissionRecord } from '../../model/mission';
 import { StorageKey } from '../../model/storage-keys';
 import { AuthGuard } from '../../shell/auth.guard';
 import { STORAGE_FULL_TEXT } from '../../shell/storage-full';
@@ -106,7 +107,8 @@ describe('the login screen against the stand-in back office', () => {
 
   it('a device too full to set the previous user aside refuses the login and loses nothing', async () => {
     fakes.kv.data.set(StorageKey.dataOwner, 'autre@demo.test');
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify([{ activityid: 'A', etat: 1 }]));
+    const waiting = [{ activityid: 'A', etat: 1 }] as unknown as MissionRecord[];
+    fakes.records.seed(waiting);
     const kv = fakes.kv;
     const set = kv.set.bind(kv);
     kv.set = async (key, value) => {
@@ -116,7 +118,7 @@ describe('the login screen against the stand-in back office', () => {
     const page = await logInWith();
     expect(page.error()).toBe(STORAGE_FULL_TEXT);
     expect(sessionLeft()).toEqual([]);
-    expect(fakes.kv.data.get(StorageKey.missions)).toBe(JSON.stringify([{ activityid: 'A', etat: 1 }]));
+    expect(fakes.records.missions()).toEqual(waiting);
     expect(fakes.kv.data.get(StorageKey.dataOwner)).toBe('autre@demo.test');
     expect(roots).toEqual([]);
   });

@@ -260,7 +260,7 @@ describe('saving and sending a constat from the detail screen', () => {
         h.fakes.network.change('none');
         const mission = await anOpenMission();
         const screen = aScreen(mission);
-        h.fakes.kv.refuseWrites = true;
+        h.fakes.records.refuseWrites = true;
         const done = flow().saveBrouillon(screen, state);
         const alert = await shownAlert(Texts.storageRefused);
         expect([alert.header, alert.buttons]).toEqual([Texts.error, ['OK']]);

@@ -138,7 +138,7 @@ describe('mission detail screen', () => {
   });
 
   function store(missions: MissionRecord[], role = 0) {
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify(missions));
+    fakes.records.seed(missions);
     fakes.kv.data.set(
       StorageKey.user,
       JSON.stringify({ BearerToken: 't', Role: role, lx_promoteurid: 'W1' }),
@@ -161,10 +161,7 @@ describe('mission detail screen', () => {
     return root();
   };
   const url = () => TestBed.inject(Router).url;
-  const stored = (id = 'M1') =>
-    (JSON.parse(fakes.kv.data.get(StorageKey.missions) ?? '[]') as MissionRecord[]).find(
-      (m) => m.activityid === id,
-    );
+  const stored = (id = 'M1') => fakes.records.missions().find((m) => m.activityid === id);
   const topAlert = () => TestBed.inject(AlertController).getTop();
   const footer = () => [...root().querySelectorAll('ion-footer ion-button')].map(textOf);
 
@@ -478,7 +475,7 @@ describe('mission detail screen', () => {
     store([aStoredMission()]);
     const page = await open('M1');
     await view();
-    fakes.kv.refuseWrites = true;
+    fakes.records.refuseWrites = true;
     await page.changeReponse();
     expect((await topAlert())?.header).toBe('Enregistrement impossible');
   });

@@ -351,7 +351,7 @@ describe('MissionListState', () => {
     it('builds records beside the stored list, never storing them', async () => {
       store(mission('stored', '2026-03-03', 'A'));
       await list.trierSelonListe('2');
-      const before = kv.data.get(StorageKey.missions);
+      const before = fakes.records.missions();
       const build = list.getMissionsRealisees();
       expect(list.sortedMissions()).toEqual([]);
       await answerRealisees([
@@ -364,7 +364,7 @@ describe('MissionListState', () => {
       ]);
       expect(list.filteredMissions()[0]).toBe(missionStore.realisees[0]);
       expect(missionStore.missions.map((m) => m.activityid)).toEqual(['stored']);
-      expect(kv.data.get(StorageKey.missions)).toBe(before);
+      expect(fakes.records.missions()).toEqual(before);
       expect(list.listeCampagnes()).toEqual([{ value: 'CR', name: 'Campagne réalisée' }]);
     });
 

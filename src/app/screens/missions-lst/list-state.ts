@@ -173,8 +173,18 @@ export class MissionListState {
   #reload(change: StoreChange): void {
     // The criteria name the previous user's PDVs and campaigns.
     if (change === 'cleared') this.#filtres.suppFiltres();
-    this.#show(change === 'realisees' ? this.#store.realisees : this.#store.missions, this.#tri());
-    if (change !== 'loaded') this.remplirFiltres();
+    this.#show(this.#listOf(change), this.#tri());
+    if (change !== 'loaded' && change !== 'preview') this.remplirFiltres();
+  }
+
+  /**
+   * While the store reads its list, the cards show from the missions' heads, which hold what a
+   * card and the criteria read; the whole records replace them once read.
+   */
+  #listOf(change: StoreChange): readonly MissionRecord[] {
+    if (change === 'realisees') return this.#store.realisees;
+    if (change === 'preview') return this.#store.preview as readonly MissionRecord[];
+    return this.#store.missions;
   }
 
   /**

@@ -84,7 +84,7 @@ describe('missions list screen', () => {
 
   /** Opens the list as the tab shell's outlet does: the route, then the screen coming into view. */
   async function enter(missions: MissionRecord[], type = '2') {
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify(missions));
+    fakes.records.seed(missions);
     harness = await RouterTestingHarness.create();
     const page = await harness.navigateByUrl(`/missions-lst/${type}`, MissionsLstPage);
     page.ionViewWillEnter();

@@ -55,7 +55,7 @@ describe('missions map screen', () => {
         ]),
       ],
     });
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify(MISSIONS));
+    fakes.records.seed(MISSIONS);
   });
 
   afterEach(async () => {

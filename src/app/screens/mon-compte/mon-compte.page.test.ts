@@ -72,7 +72,7 @@ describe('account screen against the stand-in back office', () => {
   async function open(account = DEMO_WORKER, missions: MissionRecord[] = []) {
     await logIn(account);
     fakes.kv.data.set(StorageKey.lastLogin, account.email);
-    fakes.kv.data.set(StorageKey.missions, JSON.stringify(missions));
+    fakes.records.seed(missions);
     await TestBed.inject(MissionStore).loadStorage();
     harness = await RouterTestingHarness.create();
     const page = await harness.navigateByUrl('/mon-compte', MonComptePage);
@@ -186,7 +186,7 @@ describe('account screen against the stand-in back office', () => {
     expect(fakes.kv.data.get(StorageKey.lastLogin)).toBe(DEMO_WORKER.email);
     expect(fakes.kv.data.has(StorageKey.user)).toBe(false);
     expect(fakes.kv.data.has(StorageKey.legacyToken)).toBe(false);
-    expect(JSON.parse(fakes.kv.data.get(StorageKey.missions)!)).toHaveLength(1);
+    expect(fakes.records.missions()).toHaveLength(1);
   });
 
   it('names the unsent missions, as text, under the text of either alert', async () => {

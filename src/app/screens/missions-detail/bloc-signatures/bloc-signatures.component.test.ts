@@ -3,7 +3,6 @@ import { Fakes } from '../../../../testing/providers';
 import { SIGNATURE_DATA_URL } from '../../../../testing/mission-builders';
 import { aMission } from '../../../../testing/records';
 import type { Constat, MissionRecord } from '../../../model/mission';
-import { StorageKey } from '../../../model/storage-keys';
 import { configureDetailTests, settle, textOf } from '../../../../testing/detail-fixtures';
 import { BlocSignaturesComponent } from './bloc-signatures.component';
 
@@ -98,6 +97,6 @@ describe('the signature block', () => {
     expect(block.changes()).toBe(1);
     expect(block.controls('intervenant')).toEqual(['Signer']);
     // The block itself stores nothing: the screen does, on its "changed".
-    expect(fakes.kv.data.has(StorageKey.missions)).toBe(false);
+    expect(fakes.records.missions()).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import { Fakes } from '../../../../testing/providers';
 import { JPEG_BASE64 } from '../../../../testing/mission-builders';
 import { aMission } from '../../../../testing/records';
 import type { Appointment, MissionRecord, PhotoRecord } from '../../../model/mission';
-import { StorageKey } from '../../../model/storage-keys';
 import { configureDetailTests, textOf } from '../../../../testing/detail-fixtures';
 import { PhotosGeneriqueComponent } from './photos-generique.component';
 
@@ -79,7 +78,7 @@ describe('the photo sections of the generic appointment', () => {
     sections.add('apres');
     await vi.waitFor(() => expect(mission.constat!.genericAppointment!.photosApres).toHaveLength(1));
     await vi.waitFor(() => {
-      const stored = JSON.parse(fakes.kv.data.get(StorageKey.missions) ?? '[]') as MissionRecord[];
+      const stored = fakes.records.missions();
       expect(stored[0]?.constat?.genericAppointment?.photosApres).toHaveLength(1);
     });
     sections.fixture.detectChanges();

@@ -12,6 +12,8 @@ import {
   textOf,
   toolkitEvent,
 } from '../../../../testing/list-fixtures';
+import { MissionService } from '../../../mission.service';
+import { MissionStore } from '../../../model/mission-store';
 import { MissionsFiltres } from '../missions-filtres';
 import { ModalSearchComponent } from './modal-search.component';
 
@@ -122,7 +124,9 @@ describe('search dialog', () => {
   });
 
   it('offers nothing at once when the list shows no mission', async () => {
-    await storeAndList(fakes, []);
+    // A download that brought no mission.
+    await TestBed.inject(MissionStore).replaceMissions([]);
+    await TestBed.inject(MissionService).filtrer('2');
     const search = await open();
     await search.tab('villes');
     expect(search.choices()).toEqual([]);

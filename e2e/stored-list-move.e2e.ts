@@ -1,0 +1,51 @@
+import type { MissionRecord } from '../src/app/model/mission';
+import { readStored, writeMissionsAsOneText, writeStored } from './device-store';
+import { expect, login, screenshotPath, test } from './fixtures';
+
+test('a list stored as one text by the previous version shows after the update, moved whole into records', async ({
+  page,
+  standIn,
+}) => {
+  await login(page, standIn);
+  await expect(page.locator('app-modal-synchro')).toHaveCount(0, { timeout: 45_000 });
+  const firstCard = page.locator('app-missions-lst .card-mission').first();
+  await expect(firstCard).toBeVisible();
+  const firstId = await firstCard.getAttribute('data-activityid');
+
+  // The device as the previous version left it: no records, the list as one text, with a draft
+  // and a queued constat that exist nowhere else, and in an order of its own.
+  const list = (JSON.parse((await readStored(page, 'missions')) ?? '[]') as MissionRecord[]).reverse();
+  const draft = list.find((m) => m.activityid === firstId)!;
+  draft.enBrouillon = true;
+  draft.constat!.genericAppointment!.lx_commentairedupromoteur = 'Brouillon de la version précédente';
+  const queued = list.find((m) => m !== draft && m.constat)!;
+  queued.etat = 1;
+  await writeStored(page, 'missions', '[]');
+  await writeMissionsAsOneText(page, JSON.stringify(list));
+
+  await page.reload();
+  const card = page.locator(`app-missions-lst .card-mission[data-activityid="${draft.activityid}"]`);
+  await expect(card).toBeVisible();
+  await page.screenshot({ path: screenshotPath('stored-list-move') });
+
+  const stored = async () => JSON.parse((await readStored(page, 'missions')) ?? '[]') as MissionRecord[];
+  await expect.poll(stored).toEqual(list);
+  // The text is dropped once the records hold the list.
+  const { missions: oldText } = await page.evaluate(
+    () =>
+      new Promise<{ missions: unknown }>((resolve, reject) => {
+        const open = indexedDB.open('vestra');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('keyvalue').objectStore('keyvalue').get('missions');
+          get.onsuccess = () => resolve({ missions: get.result });
+        };
+      }),
+  );
+  expect(oldText).toBeUndefined();
+
+  // A restart reads the records: the same list, nothing moved twice.
+  await page.reload();
+  await expect(card).toBeVisible();
+  expect(await stored()).toEqual(list);
+});

@@ -1,0 +1,80 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { IdbMissionRecordStore } from './idb-mission-record-store';
+import type { StoredBody, StoredRecord } from './ports';
+
+const record = (id: string, extra: Record<string, unknown> = {}): StoredRecord => ({
+  id,
+  head: { activityid: id, ...extra },
+  body: { constatId: `C-${id}` },
+});
+
+describe('IdbMissionRecordStore', () => {
+  let factory: IDBFactory;
+  let store: IdbMissionRecordStore;
+  const reopen = () => new IdbMissionRecordStore(factory, IDBKeyRange);
+  const ids = async (s = store) => (await s.heads()).map((h) => h.id);
+  const bodies = async (s = store) => {
+    const all: StoredBody[] = [];
+    await s.bodies((batch) => all.push(...batch));
+    return all;
+  };
+
+  beforeEach(() => {
+    factory = new IDBFactory();
+    store = reopen();
+  });
+
+  it('keeps the order of writing, a record written again going last, across a reopening', async () => {
+    for (const id of ['A', 'B', 'C']) await store.put(record(id));
+    await store.put(record('A', { edited: true }));
+    const again = reopen();
+    expect(await ids(again)).toEqual(['B', 'C', 'A']);
+    expect((await again.heads()).at(-1)?.head).toEqual({ activityid: 'A', edited: true });
+  });
+
+  it('replaces everything in the order given, and its bodies with it', async () => {
+    await store.put(record('OLD'));
+    const list = Array.from({ length: 130 }, (_, i) => record(`M${String(1000 - i)}`));
+    await store.replaceAll(list);
+    expect(await ids()).toEqual(list.map((r) => r.id));
+    const read = await bodies();
+    expect(read).toHaveLength(130);
+    expect(new Map(read.map((b) => [b.id, b.body])).get('M999')).toEqual({ constatId: 'C-M999' });
+  });
+
+  it('hands the bodies over in batches, every one exactly once', async () => {
+    await store.replaceAll(Array.from({ length: 95 }, (_, i) => record(`M${String(i)}`)));
+    const sizes: number[] = [];
+    const seen = new Set<string>();
+    await store.bodies((batch) => {
+      sizes.push(batch.length);
+      batch.forEach((b) => seen.add(b.id));
+    });
+    expect(sizes.length).toBeGreaterThan(1);
+    expect(seen.size).toBe(95);
+  });
+
+  it('writes all of a replacement or nothing: a record that cannot be stored leaves the previous list', async () => {
+    await store.replaceAll([record('A'), record('B')]);
+    const list = Array.from({ length: 90 }, (_, i) => record(`N${String(i)}`));
+    // Neither structured clone (a function) nor JSON (a BigInt) can keep this one.
+    list[70] = { id: 'N70', head: { activityid: 'N70', big: 1n, f: () => 1 }, body: null };
+    await expect(store.replaceAll(list)).rejects.toThrow();
+    expect(await ids(reopen())).toEqual(['A', 'B']);
+    expect(await bodies(reopen())).toHaveLength(2);
+  });
+
+  it('stores a record holding a value structured clone refuses as its JSON form would', async () => {
+    await store.put({ id: 'F', head: { activityid: 'F', onTap: () => 1 }, body: null });
+    expect((await reopen().heads())[0]?.head).toEqual({ activityid: 'F' });
+  });
+
+  it('removes one record and clears them all', async () => {
+    await store.replaceAll([record('A'), record('B'), record('C')]);
+    await store.remove('B');
+    expect(await ids()).toEqual(['A', 'C']);
+    expect((await bodies()).map((b) => b.id).sort()).toEqual(['A', 'C']);
+    await store.clear();
+    expect([await ids(), await bodies()]).toEqual([[], []]);
+  });
+});

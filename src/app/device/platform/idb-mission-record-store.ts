@@ -1,0 +1,147 @@
+import { promisifyRequest } from 'idb-keyval';
+import {
+  type BodyRow,
+  type HeadRow,
+  MissionRecordsSchema as Schema,
+  upgradeMissionRecords,
+} from './mission-records-schema';
+import type { MissionRecordStore, StoredBody, StoredRecord } from './ports';
+
+/** Rows copied per step: a step of ~30 KB missions stays well under a frame. */
+const BATCH = 40;
+
+/**
+ * The missions in IndexedDB, on the web and in the phone's web view. A save copies one mission
+ * by structured clone, with no text of the whole list; the list's order is each row's `rang`.
+ */
+export class IdbMissionRecordStore implements MissionRecordStore {
+  readonly #factory: IDBFactory;
+  readonly #keyRange: typeof IDBKeyRange;
+  #db: Promise<IDBDatabase> | null = null;
+
+  /** The platform's IndexedDB unless told otherwise (tests hand in an in-memory one). */
+  constructor(factory: IDBFactory = indexedDB, keyRange: typeof IDBKeyRange = IDBKeyRange) {
+    this.#factory = factory;
+    this.#keyRange = keyRange;
+  }
+
+  async heads(): Promise<{ id: string; head: object }[]> {
+    const tx = (await this.#open()).transaction(Schema.heads, 'readonly');
+    const rows = await promisifyRequest<HeadRow[]>(tx.objectStore(Schema.heads).index(Schema.order).getAll());
+    return rows.map(({ id, head }) => ({ id, head }));
+  }
+
+  async bodies(take: (batch: readonly StoredBody[]) => void): Promise<void> {
+    const store = (await this.#open()).transaction(Schema.bodies, 'readonly').objectStore(Schema.bodies);
+    let after: string | null = null;
+    for (;;) {
+      const range: IDBKeyRange | null = after === null ? null : this.#keyRange.lowerBound(after, true);
+      const rows: BodyRow[] = await promisifyRequest<BodyRow[]>(store.getAll(range, BATCH));
+      if (rows.length > 0) take(rows);
+      if (rows.length < BATCH) return;
+      after = rows[rows.length - 1]!.id;
+    }
+  }
+
+  async put(record: StoredRecord): Promise<void> {
+    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
+    const done = promisifyRequest(tx);
+    try {
+      const heads = tx.objectStore(Schema.heads);
+      const last = await promisifyRequest(heads.index(Schema.order).openKeyCursor(null, 'prev'));
+      const rang = last ? Number(last.key) + 1 : 0;
+      writeRow(tx, record, rang);
+    } catch (error) {
+      abort(tx);
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+  }
+
+  async replaceAll(records: readonly StoredRecord[]): Promise<void> {
+    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
+    const done = promisifyRequest(tx);
+    try {
+      tx.objectStore(Schema.heads).clear();
+      await promisifyRequest(tx.objectStore(Schema.bodies).clear());
+      // One transaction, whole or nothing, written a batch per step: each step waits for the last
+      // row of the one before, which gives the thread back between steps.
+      for (let start = 0; start < records.length; start += BATCH) {
+        const writes = records
+          .slice(start, start + BATCH)
+          .map((record, i) => writeRow(tx, record, start + i));
+        await promisifyRequest(writes[writes.length - 1]!);
+      }
+    } catch (error) {
+      abort(tx);
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+  }
+
+  async remove(id: string): Promise<void> {
+    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
+    tx.objectStore(Schema.heads).delete(id);
+    tx.objectStore(Schema.bodies).delete(id);
+    await promisifyRequest(tx);
+  }
+
+  async clear(): Promise<void> {
+    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
+    tx.objectStore(Schema.heads).clear();
+    tx.objectStore(Schema.bodies).clear();
+    await promisifyRequest(tx);
+  }
+
+  #open(): Promise<IDBDatabase> {
+    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.#factory.open(Schema.database, Schema.version);
+      request.onupgradeneeded = (event) => upgradeMissionRecords(request.result, event.oldVersion);
+      request.onsuccess = () => {
+        const db = request.result;
+        // A newer version of the app in another tab: let it upgrade, open again on the next use.
+        db.onversionchange = () => {
+          db.close();
+          this.#db = null;
+        };
+        resolve(db);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB indisponible'));
+      request.onblocked = () => reject(new Error('Base des missions bloquée par un autre onglet'));
+    });
+    // A failed open is tried again on the next use rather than failing every later one.
+    this.#db.catch(() => (this.#db = null));
+    return this.#db;
+  }
+}
+
+/** Writes both rows of a record; answers the request of the body row, the last one issued. */
+function writeRow(tx: IDBTransaction, record: StoredRecord, rang: number): IDBRequest<IDBValidKey> {
+  const head: HeadRow = { id: record.id, rang, head: record.head };
+  const body: BodyRow = { id: record.id, body: record.body };
+  putRow(tx.objectStore(Schema.heads), head);
+  return putRow(tx.objectStore(Schema.bodies), body);
+}
+
+/**
+ * Records are JSON data, but a value that structured clone refuses (a function left on a record,
+ * say) must not make a save fail where a JSON text would simply have left it out.
+ */
+function putRow(store: IDBObjectStore, row: HeadRow | BodyRow): IDBRequest<IDBValidKey> {
+  try {
+    return store.put(row);
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name !== 'DataCloneError') throw error;
+    return store.put(JSON.parse(JSON.stringify(row)));
+  }
+}
+
+function abort(tx: IDBTransaction): void {
+  try {
+    tx.abort();
+  } catch {
+    // Already aborted by the failed request.
+  }
+}
