@@ -18,10 +18,7 @@ export function configureDetailTests(fakes: Fakes, standIn?: StandIn): void {
   });
 }
 
-/** Lets the toolkit's promises and timers run. */
-export const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-
-export { buttonNamed, textOf, toolkitEvent } from './list-fixtures';
+export { buttonNamed, textOf, toolkitEvent, untilStable } from './list-fixtures';
 
 /** The alert on top once it is shown (with this message, when given), and a press on one of its buttons. */
 export async function shownAlert(message?: string) {

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -49,8 +50,8 @@ export async function closeEveryDialog(): Promise<void> {
   while (await modals.getTop()) await modals.dismiss();
 }
 
-/** Lets the toolkit's promises and timers run. */
-export const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once Angular has nothing pending: no task in its zone, no view left to refresh. */
+export const untilStable = (): Promise<void> => TestBed.inject(ApplicationRef).whenStable();
 
 /** The text of an element with its white space collapsed. */
 export const textOf = (element: Element | null | undefined): string =>
