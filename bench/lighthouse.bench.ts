@@ -5,10 +5,18 @@ import lighthouse from 'lighthouse';
 import { appConfigFor } from '../e2e/fixtures';
 import { chromiumPath, freePort, withStandIn } from './support/browser';
 import { APP_DIR, requireBuilds } from './support/builds';
-import { median, repeat, score } from './support/figures';
+import { figure, median, repeat, score } from './support/figures';
 
-/** The score of one audit, from 0 to 1, on Lighthouse's default phone and network. */
-async function audit(url: string): Promise<number> {
+/** Metrics printed beside the score, in ms: where the score comes from. */
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index'];
+
+interface Audit {
+  score: number;
+  metrics: Record<string, number>;
+}
+
+/** One audit on Lighthouse's default phone and network: the score (0 to 1) and its metrics. */
+async function audit(url: string): Promise<Audit> {
   // Without the sandbox, as Playwright starts it: the sandbox refuses to run as root, as here.
   const chrome = await launch({
     chromePath: chromiumPath(),
@@ -24,7 +32,10 @@ async function audit(url: string): Promise<number> {
     const value = result?.lhr.categories['performance']?.score;
     if (typeof value !== 'number')
       throw new Error(`no performance score: ${result?.lhr.runtimeError?.message}`);
-    return value;
+    const metrics = Object.fromEntries(
+      METRICS.map((name) => [name, result?.lhr.audits[name]?.numericValue ?? Number.NaN]),
+    );
+    return { score: value, metrics };
   } finally {
     chrome.kill();
   }
@@ -35,6 +46,8 @@ requireBuilds();
 const port = await freePort();
 const address = `http://127.0.0.1:${port}`;
 await withStandIn({ port, appDir: APP_DIR, appConfig: appConfigFor(address), missions: 20 }, async (url) => {
-  const scores = await repeat(() => audit(`${url}/connexion`));
-  score('lighthouse-login-performance', median(scores));
+  const audits = await repeat(() => audit(`${url}/connexion`));
+  for (const name of METRICS)
+    figure(`lighthouse-login-${name}`, median(audits.map((a) => a.metrics[name]!)), 'ms');
+  score('lighthouse-login-performance', median(audits.map((a) => a.score)));
 });

@@ -1,6 +1,7 @@
 // Builds the application for production and checks, from the build's stats, that the files loaded
 // at start-up hold none of the heavy pieces that only some screens need: the map library, the
-// signature pad, the date picker, the search bar and the error-reporting SDK.
+// signature pad, the date picker, the search bar, the error-reporting SDK, the alerts and toasts,
+// the missions' code (store, download, sending queue) and the camera.
 // Run: npm run check:startup  (or: node scripts/check-startup-bundle.mjs --stats FILE to skip the build)
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -34,6 +35,10 @@ const HEAVY = [
   { name: 'ion-datetime', pattern: /@ionic\/core\/components\/ion-datetime\.js$/ },
   { name: 'ion-searchbar', pattern: /@ionic\/core\/components\/ion-searchbar\.js$/ },
   { name: 'le SDK de rapport d’erreurs', pattern: /(^|\/)node_modules\/@sentry\// },
+  { name: 'ion-alert', pattern: /@ionic\/core\/components\/ion-alert\.js$/ },
+  { name: 'ion-toast', pattern: /@ionic\/core\/components\/ion-toast\.js$/ },
+  { name: 'le code des missions (envoi, téléchargement)', pattern: /^src\/app\/sync\// },
+  { name: 'l’appareil photo', pattern: /@capacitor\/camera\/dist\/esm\/web\.js$/ },
 ];
 
 // Start-up files: the application's entry, its polyfills and global styles, and everything they

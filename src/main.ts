@@ -1,8 +1,13 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ErrorHandler, inject, isDevMode, provideZoneChangeDetection } from '@angular/core';
+import {
+  ErrorHandler,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+} from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
-  PreloadAllModules,
   provideRouter,
   RouteReuseStrategy,
   withNavigationErrorHandler,
@@ -14,13 +19,15 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideDevicePlatform } from './app/device/platform/providers';
 import { PlatformInfo } from './app/device/platform/ports';
 import { preloadDeviceCode } from './app/device/platform/preload';
-import { initErrorReporting } from './app/device/platform/sentry-reporter';
+import { initErrorReporting, loadErrorReportingSdk } from './app/device/platform/sentry-reporter';
 import { requestTimeout } from './app/api/request-timeout';
 import { SavedPhotoLoader } from './app/model/saved-photo-loader';
 import { PhotoService } from './app/device/photo.service';
 import { AppComponent } from './app/shell/app.component';
 import { loadConfig } from './app/api/config-file';
 import { APP_CONFIG, APP_VERSION, type AppConfig } from './app/shell/config';
+import { loadAlertCode } from './app/shell/alerts';
+import { FirstScreen, PreloadAfterFirstScreen } from './app/shell/first-screen';
 import { registerIcons } from './app/shell/icons';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
 import { applyContentPolicy } from './app/shell/content-policy';
@@ -45,14 +52,16 @@ async function start(): Promise<void> {
       provideZoneChangeDetection({ eventCoalescing: true }),
       provideIonicAngular({ mode: 'ios', navAnimation: dropInAnimation }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      // Every screen is fetched in the background after the start, so that one opened later
-      // offline is already there; one that still cannot be fetched is told in French.
+      // Every screen is fetched in the background once the first one is shown, so that one
+      // opened later offline is already there; one that still cannot be fetched is told in French.
       provideRouter(
         appRoutes,
-        withPreloading(PreloadAllModules),
+        withPreloading(PreloadAfterFirstScreen),
         withNavigationErrorHandler(tellScreenLoadFailure),
       ),
       provideHttpClient(withFetch(), withInterceptors([requestTimeout])),
+      // Watching from before the first navigation, which it waits for.
+      provideAppInitializer(() => void inject(FirstScreen)),
       { provide: APP_CONFIG, useValue: config },
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
       { provide: SavedPhotoLoader, useExisting: PhotoService },
@@ -69,7 +78,13 @@ async function start(): Promise<void> {
       },
     ],
   });
-  if (!app.injector.get(PlatformInfo).isNative()) void preloadDeviceCode();
+  // What the first screen does not need waits until it is up.
+  void app.injector.get(FirstScreen).shown.then(() => {
+    loadErrorReportingSdk();
+    // Fetched ahead: the alert that tells a screen could not be fetched must not need the network.
+    void loadAlertCode().catch(() => undefined);
+    if (!app.injector.get(PlatformInfo).isNative()) void preloadDeviceCode();
+  });
 }
 
 start().catch((error: unknown) => console.error(error));

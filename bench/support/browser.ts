@@ -71,6 +71,8 @@ export async function appContext(browser: Browser, url: string): Promise<Browser
   // The runner compiles page-side functions with their names kept through a helper of its own,
   // which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  // Room for every file of the app in the page's resource timings, not only the first 250.
+  await context.addInitScript({ content: 'performance.setResourceTimingBufferSize(5000);' });
   return context;
 }
 

@@ -1,9 +1,9 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { devicePhotosOf } from '../model/constat-photos';
 import type { MissionRecord } from '../model/mission';
 import { StoredValues } from '../model/stored-values';
 import { DeviceStorage } from './platform/ports';
+import { Alerts } from '../shell/alerts';
 
 /** Below this much space left, a photo may not fit: the user is warned before the camera opens. */
 export const PHOTO_MARGIN_BYTES = 50 * 1024 * 1024;
@@ -41,7 +41,7 @@ const devicePhotos = (missions: readonly MissionRecord[]): number =>
 export class StorageGuard {
   readonly #storage = inject(DeviceStorage);
   readonly #stored = inject(StoredValues);
-  readonly #alerts = inject(AlertController);
+  readonly #alerts = inject(Alerts);
   readonly #persisted = signal<boolean | null>(null);
   /** Whether the browser agreed to keep the data under storage pressure (null: not asked yet). */
   readonly persisted = this.#persisted.asReadonly();

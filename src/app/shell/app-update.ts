@@ -1,7 +1,6 @@
-import { DestroyRef, inject, Injectable } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, inject, Injectable } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { SwUpdate, VersionReadyEvent } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { filter } from 'rxjs';
 
 /** Reloads the page; a seam so that tests can see the reload asked without leaving the page. */
@@ -24,7 +23,7 @@ class WindowPageReloader implements PageReloader {
 export class AppUpdateNotice {
   // Absent where no service worker is provided (unit tests of other parts).
   readonly #updates = inject(SwUpdate, { optional: true });
-  readonly #toasts = inject(ToastController);
+  readonly #injector = inject(EnvironmentInjector);
   readonly #reloader = inject(PageReloader);
   readonly #destroyRef = inject(DestroyRef);
   #shown = false;
@@ -48,7 +47,9 @@ export class AppUpdateNotice {
   async #offerReload(): Promise<void> {
     if (this.#shown) return;
     this.#shown = true;
-    const toast = await this.#toasts.create({
+    // Fetched when a version is announced: the start has no use for the toast's code.
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.#injector.get(ToastController).create({
       message: 'Nouvelle version disponible',
       position: 'top',
       buttons: [

@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, EnvironmentInjector, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { GeoService } from '../device/geo.service';
 import { StorageGuard } from '../device/storage-guard';
 import { type ConnectionType, NetworkState, Splash } from '../device/platform/ports';
-import { MissionService } from '../mission.service';
+import type { MissionService } from '../mission.service';
 import { AppUpdateNotice } from './app-update';
 import { Channel } from './channels';
 import { EventsService } from './events.service';
+import { FirstScreen } from './first-screen';
 
 /** A fast network sends the drafts that wait; final constats wait for the synchronisation. */
 export const sendsWaitingDrafts = (type: ConnectionType): boolean => type === '4g' || type === 'wifi';
@@ -21,7 +22,8 @@ export const sendsWaitingDrafts = (type: ConnectionType): boolean => type === '4
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  readonly #missions = inject(MissionService);
+  readonly #injector = inject(EnvironmentInjector);
+  #missions: Promise<MissionService> | null = null;
   readonly #network = inject(NetworkState);
   readonly #events = inject(EventsService);
   readonly #splash = inject(Splash);
@@ -33,6 +35,16 @@ export class AppComponent {
     inject(AppUpdateNotice).start();
     void inject(StorageGuard).askToKeep();
     this.initializeApp();
+    // The missions' code (store, download, sending queue) is not needed to show the first screen;
+    // it comes right after, and the list screen, when it is the first one, asks for it itself.
+    void inject(FirstScreen).shown.then(() => this.#missionService());
+  }
+
+  #missionService(): Promise<MissionService> {
+    this.#missions ??= import('../mission.service').then(({ MissionService }) =>
+      this.#injector.get(MissionService),
+    );
+    return this.#missions;
   }
 
   initializeApp(): void {
@@ -41,7 +53,8 @@ export class AppComponent {
     this.#network.typeChanges.pipe(takeUntilDestroyed(this.#destroyRef)).subscribe((type) => {
       console.log('connexion', type);
       this.#events.publish(Channel.connection, type);
-      if (sendsWaitingDrafts(type)) void this.#missions.envoyerLesMissions(true);
+      if (sendsWaitingDrafts(type))
+        void this.#missionService().then((missions) => missions.envoyerLesMissions(true));
     });
   }
 }

@@ -45,8 +45,10 @@ export const appRoutes: Routes = [
     path: 'connexion',
     loadChildren: () => import('../screens/connexion/connexion.module').then((m) => m.ConnexionPageModule),
   },
+  // canMatch as well: without a login the screen's code is not even fetched.
   {
     path: 'missions-detail/:id',
+    canMatch: [authGuard],
     canActivate: [authGuard],
     loadChildren: () =>
       import('../screens/missions-detail/missions-detail.module').then((m) => m.MissionsDetailPageModule),
@@ -62,6 +64,7 @@ export const appRoutes: Routes = [
   },
   {
     path: '',
+    canMatch: [authGuard],
     loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
   },
 ];

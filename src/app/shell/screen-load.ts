@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { NavigationError } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from './alerts';
 
 export const ScreenLoadText = {
   header: 'Écran indisponible',
@@ -24,7 +24,7 @@ export function isScreenLoadFailure(error: unknown): boolean {
  */
 export function tellScreenLoadFailure(failure: NavigationError): void {
   if (!isScreenLoadFailure(failure.error)) return;
-  const alerts = inject(AlertController);
+  const alerts = inject(Alerts);
   const location = inject(DOCUMENT).location;
   void alerts
     .create({

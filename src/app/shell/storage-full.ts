@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from './alerts';
 
 /** The one message for a store that refuses to write, whatever was being kept. */
 export const STORAGE_FULL_TEXT =
@@ -26,7 +26,7 @@ export const isStorageRefusal = (error: unknown): boolean =>
  */
 @Injectable({ providedIn: 'root' })
 export class StorageFullNotice {
-  readonly #alerts = inject(AlertController);
+  readonly #alerts = inject(Alerts);
   #onScreen = false;
 
   /** Shows the message unless it is already on screen; resolves once it is shown; never fails. */

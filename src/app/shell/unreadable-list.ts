@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Alerts } from './alerts';
 
 export const UNREADABLE_LIST_TEXT =
   "Les missions enregistrées sur l'appareil n'ont pas pu être relues. Elles sont conservées à part pour le support ; synchronisez pour retrouver vos missions.";
@@ -7,7 +7,7 @@ export const UNREADABLE_LIST_TEXT =
 /** Tells the user that the stored missions could not be read back at start. Never fails. */
 @Injectable({ providedIn: 'root' })
 export class UnreadableListNotice {
-  readonly #alerts = inject(AlertController);
+  readonly #alerts = inject(Alerts);
 
   async report(): Promise<void> {
     try {

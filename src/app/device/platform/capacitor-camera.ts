@@ -1,11 +1,14 @@
 import { Injectable } from '@angular/core';
-import { Camera as CapCamera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Camera, CameraPhoto, CameraRequest } from './ports';
+
+/** The plugin, with its web implementation, is fetched by the first photo (and ahead, after the start). */
+export const loadCameraPlugin = () => import('@capacitor/camera');
 
 @Injectable()
 export class CapacitorCamera implements Camera {
   async getPhoto(request: CameraRequest): Promise<CameraPhoto> {
+    const { Camera: CapCamera, CameraResultType, CameraSource } = await loadCameraPlugin();
     const photo = await CapCamera.getPhoto({
       quality: request.quality,
       width: request.width,

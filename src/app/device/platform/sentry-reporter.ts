@@ -5,6 +5,9 @@ import { scrubSecrets } from './scrub';
 type Sdk = typeof import('@sentry/angular');
 type Call = (sdk: Sdk) => void;
 
+/** A start that never shows its first screen still gets its errors reported after this long. */
+const SDK_FALLBACK_MS = 10_000;
+
 /**
  * The SDK weighs as much as a screen: it is loaded once the first screen is up. Until then, what
  * is reported waits here, uncaught errors included, so that nothing of the start-up is lost.
@@ -13,12 +16,17 @@ class DeferredSdk {
   #sdk: Sdk | null = null;
   #pending: Call[] = [];
   #enabled = true;
+  #settings: { dsn: string; release: string } | null = null;
+  #fallback: ReturnType<typeof setTimeout> | undefined;
   readonly #onError = (event: ErrorEvent) =>
     this.call((sdk) => sdk.captureException(event.error ?? event.message));
   readonly #onRejection = (event: PromiseRejectionEvent) =>
     this.call((sdk) => sdk.captureException(event.reason));
 
-  /** Starts catching uncaught errors at once; the SDK follows when the page is idle. */
+  /**
+   * Starts catching uncaught errors at once; the SDK follows when asked (once the first screen
+   * is up), or after a while should the start never get that far.
+   */
   start(dsn: string, release: string): void {
     if (!dsn) {
       this.#enabled = false;
@@ -27,10 +35,17 @@ class DeferredSdk {
     }
     globalThis.addEventListener?.('error', this.#onError);
     globalThis.addEventListener?.('unhandledrejection', this.#onRejection);
-    const load = () => void this.#load(dsn, release);
-    // After the first screen has had its chance to draw.
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
-    else setTimeout(load, 1000);
+    this.#settings = { dsn, release };
+    this.#fallback = setTimeout(() => this.load(), SDK_FALLBACK_MS);
+  }
+
+  /** Fetches and starts the SDK, once. */
+  load(): void {
+    const settings = this.#settings;
+    if (!settings) return;
+    this.#settings = null;
+    clearTimeout(this.#fallback);
+    void this.#load(settings.dsn, settings.release);
   }
 
   call(call: Call): void {
@@ -67,6 +82,11 @@ const deferred = new DeferredSdk();
 /** Starts the error reporting; called before anything else at start-up. */
 export function initErrorReporting(dsn: string, release: string): void {
   deferred.start(dsn, release);
+}
+
+/** Loads the SDK, handing it what was reported meanwhile; called once the first screen is up. */
+export function loadErrorReportingSdk(): void {
+  deferred.load();
 }
 
 @Injectable()

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  EnvironmentInjector,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,7 +20,6 @@ import { ApiHomeService } from '../../api/api-home.service';
 import { AuthService } from '../../api/auth.service';
 import { failureStatus } from '../../api/failure';
 import { ErrorReporter } from '../../device/platform/ports';
-import { MissionService } from '../../mission.service';
 import type { UserRecord } from '../../model/mission';
 import { StoredValues } from '../../model/stored-values';
 import { APP_VERSION } from '../../shell/config';
@@ -46,7 +52,7 @@ export function loginFailureText(error: unknown): string {
 })
 export class ConnexionPage implements OnInit {
   readonly #auth = inject(AuthService);
-  readonly #missions = inject(MissionService);
+  readonly #injector = inject(EnvironmentInjector);
   readonly #home = inject(ApiHomeService);
   readonly #stored = inject(StoredValues);
   readonly #reporter = inject(ErrorReporter);
@@ -80,7 +86,9 @@ export class ConnexionPage implements OnInit {
    */
   async #openUserData(user: UserRecord, email: string): Promise<void> {
     try {
-      await this.#missions.switchUser(user, email);
+      // The missions' code is not needed to show this screen, only once the user is known.
+      const { MissionService } = await import('../../mission.service');
+      await this.#injector.get(MissionService).switchUser(user, email);
     } catch (error) {
       await this.#auth.logout();
       throw error;

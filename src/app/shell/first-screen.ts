@@ -1,0 +1,59 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, Injectable } from '@angular/core';
+import { NavigationEnd, type PreloadingStrategy, type Route, Router } from '@angular/router';
+import { filter, firstValueFrom, from, mergeMap, type Observable } from 'rxjs';
+
+/** Longest wait for an idle moment once the first screen is drawn. */
+const IDLE_TIMEOUT_MS = 2000;
+/** Longest wait, after the first navigation, for its screen to tell that it has entered. */
+const ENTER_TIMEOUT_MS = 3000;
+
+/** Resolves once the browser has drawn a frame and then found an idle moment (or waited long enough). */
+export function drawnThenIdle(): Promise<void> {
+  return new Promise((done) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => done(), { timeout: IDLE_TIMEOUT_MS })
+        : setTimeout(done, 0);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle, 0));
+    else setTimeout(idle, 0);
+  });
+}
+
+/**
+ * The moment the first screen has been shown: what the start does not need (the other screens,
+ * the error-reporting SDK, the device code fetched ahead) waits for it, so that it does not
+ * compete with the screen the user is waiting for.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  readonly #router = inject(Router);
+  readonly #document = inject(DOCUMENT);
+  readonly shown: Promise<void> = Promise.race([this.#entered(), this.#navigatedThenWaited()]).then(
+    drawnThenIdle,
+  );
+
+  /** The toolkit tells when a page has entered, its components drawn; the event does not bubble. */
+  #entered(): Promise<void> {
+    return new Promise((done) =>
+      this.#document.addEventListener('ionViewDidEnter', () => done(), { capture: true, once: true }),
+    );
+  }
+
+  /** Should no page ever tell, a while after the first navigation. */
+  async #navigatedThenWaited(): Promise<void> {
+    if (!this.#router.navigated)
+      await firstValueFrom(this.#router.events.pipe(filter((event) => event instanceof NavigationEnd)));
+    await new Promise((done) => setTimeout(done, ENTER_TIMEOUT_MS));
+  }
+}
+
+/** Fetches every screen in the background, as soon as the first one has been shown. */
+@Injectable({ providedIn: 'root' })
+export class PreloadAfterFirstScreen implements PreloadingStrategy {
+  readonly #first = inject(FirstScreen);
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.#first.shown).pipe(mergeMap(() => load()));
+  }
+}
