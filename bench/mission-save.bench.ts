@@ -6,7 +6,7 @@ import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import { writeStored } from '../e2e/device-store';
 import { StorageKey } from '../src/app/model/storage-keys';
-import { withChromium, withStandIn } from './support/browser';
+import { preparePages, withChromium, withStandIn } from './support/browser';
 import { figure, median, ratio, repeat } from './support/figures';
 import { grownTo, storedMissions } from './support/missions';
 
@@ -20,7 +20,6 @@ interface Timed {
   held: number;
 }
 interface PageBench {
-  open(): Promise<void>;
   load(): Promise<void>;
   count(): number;
   keepNaive(text: string): Promise<void>;
@@ -58,6 +57,7 @@ figure(`mission-save-mission-size`, text.length / SIZE / 1024, 'kB');
 
 await withChromium(async (browser) => {
   const context = await browser.newContext();
+  await preparePages(context);
   await context.route(`${ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     if (path === '/page.js') return route.fulfill({ contentType: 'text/javascript', body: script });
@@ -69,7 +69,6 @@ await withChromium(async (browser) => {
   const page = await context.newPage();
   await page.goto(`${ORIGIN}/`);
   await page.waitForFunction(() => document.title === 'ready');
-  await page.evaluate(() => (window as unknown as WithBench).bench.open());
   await writeStored(page, StorageKey.missions, text);
   await page.evaluate((t) => (window as unknown as WithBench).bench.keepNaive(t), text);
   await page.evaluate(() => (window as unknown as WithBench).bench.load());

@@ -115,8 +115,7 @@ const change = (mission: MissionRecord, run: number) => {
 };
 
 const bench = {
-  /** Opens the store, which lays out its databases as the application does at its first start. */
-  open: () => store.loadStorage(),
+  /** Reads the stored list in, once it has been written. */
   load: () => store.loadStorage(),
   count: () => store.missions.length,
   async keepNaive(text: string) {

@@ -68,12 +68,17 @@ export async function appContext(browser: Browser, url: string): Promise<Browser
     serviceWorkers: 'block',
   });
   await context.route('**/config.json', (route) => route.fulfill({ json: appConfigFor(url) }));
+  await preparePages(context);
+  return context;
+}
+
+/** What every page of a benchmark needs before its own scripts. */
+export async function preparePages(context: BrowserContext): Promise<void> {
   // The runner compiles page-side functions with their names kept through a helper of its own,
   // which the page lacks.
   await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   // Room for every file of the app in the page's resource timings, not only the first 250.
   await context.addInitScript({ content: 'performance.setResourceTimingBufferSize(5000);' });
-  return context;
 }
 
 /** Slows the page's CPU down `rate` times, as a phone is slower than this machine. */

@@ -34,7 +34,9 @@ export function figure(name: string, value: number, unit: string, digits = digit
 
 /** `bench <name>: ratio=<r>`, the figure against its reference of the same run. */
 export function ratio(name: string, value: number, reference: number): void {
-  console.log(`bench ${name}: ratio=${(value / reference).toFixed(2)}`);
+  const r = value / reference;
+  // A ratio far below 1 keeps two significant digits rather than showing as 0.00.
+  console.log(`bench ${name}: ratio=${r > 0 && r < 0.1 ? r.toPrecision(2) : r.toFixed(2)}`);
 }
 
 /** `bench <name>: <score>`, for a figure that is a score of its own. */
