@@ -44,7 +44,7 @@ test('missions whose sending failed are each named in the alert, and overwriting
   });
   for (const mission of failed) {
     await expect(alert).toContainText(
-      `${mission.lx_campagneidname} – ${mission.PDV.name} (${mission.PDV.accountnumber}) : le questionnaire`,
+      `${mission.lx_campagneidname} – ${mission.PDV?.name} (${mission.PDV?.accountnumber}) : le questionnaire`,
     );
   }
 

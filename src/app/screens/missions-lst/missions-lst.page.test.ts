@@ -18,9 +18,8 @@ import {
   configureListTests,
   giveTheListAViewport,
   pdv,
-  settle,
   textOf,
-} from './list-fixtures';
+} from '../../../testing/list-fixtures';
 import { MissionsFiltres } from './missions-filtres';
 import { MissionsLstPage } from './missions-lst.page';
 
@@ -89,16 +88,16 @@ describe('missions list screen', () => {
     harness = await RouterTestingHarness.create();
     const page = await harness.navigateByUrl(`/missions-lst/${type}`, MissionsLstPage);
     page.ionViewWillEnter();
-    await settle(20);
-    harness.detectChanges();
+    await view();
     page.ionViewDidEnter();
-    await settle(20);
+    await view();
     return page;
   }
 
   const root = () => harness.routeNativeElement!;
+  /** Draws the screen once Angular has nothing pending. */
   const view = async () => {
-    await settle(20);
+    await harness.fixture.whenStable();
     harness.detectChanges();
     return root();
   };
