@@ -284,12 +284,17 @@ test('cards in "Traitement en cours" or waiting in the queue cannot be opened; "
   await page.reload();
   await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
 
-  for (const id of [cases['sent']!, waitingId]) {
+  const closed = [
+    { id: cases['sent']!, told: 'Cette mission est en cours de traitement' },
+    { id: waitingId, told: "Cette mission attend d'être envoyée" },
+  ];
+  for (const { id, told } of closed) {
     const card = page.locator(`app-missions-lst .card-mission[data-activityid="${id}"]`);
     await scrollToCard(page, card);
     await expect(card).toHaveAttribute('aria-disabled', 'true');
     await card.click({ force: true });
-    await page.waitForTimeout(300);
+    // The tap has been handled once the card's toast says why it stays closed; it opened nothing.
+    await expect(page.locator('ion-toast#carte-fermee')).toContainText(told);
     await expect(page).toHaveURL(/\/missions-lst\/2$/);
   }
   const waiting = page.locator(`app-missions-lst .card-mission[data-activityid="${waitingId}"]`);

@@ -1,4 +1,4 @@
-import { MissionRecord, MissionState } from '../app/model/mission';
+import { MissionRecord, MissionState, type Pdv } from '../app/model/mission';
 
 /** A small mission record; pass only what the test is about. */
 export function aMission(overrides: Partial<MissionRecord> & { activityid: string }): MissionRecord {
@@ -20,4 +20,10 @@ export function aMission(overrides: Partial<MissionRecord> & { activityid: strin
     prioritycode: 1,
     ...overrides,
   };
+}
+
+/** The point of sale of a test mission that has one. */
+export function pdvOf(mission: { PDV?: Pdv }): Pdv {
+  if (!mission.PDV) throw new Error('the test mission has no PDV');
+  return mission.PDV;
 }

@@ -149,6 +149,7 @@ describe('PhotoService', () => {
         id: 'PH-1',
         filepath: 'file:///data/PH-1.jpeg',
         webviewPath: 'x',
+        isThumbnail: true,
       };
       expect(await photos.loadSaved({ ...saved })).toEqual(saved);
       expect(fakes.files.calls).toEqual([]);

@@ -88,7 +88,7 @@ function buildConstat(c: ServerConstat, generic: ServerAppointment): Constat {
  * of the mission's own fields; without one, the item is. `distance` is computed by the caller.
  */
 export function buildMission(item: ServerMissionItem, distance: string | null): MissionRecord {
-  const PDV = (item.PDV ? { ...item.PDV, email: item.PDV.emailaddress1 } : item.PDV) as Pdv;
+  const PDV = item.PDV ? { ...item.PDV, email: item.PDV.emailaddress1 } : undefined;
   const common = {
     lx_campagneidname: item.Campagne?.name,
     distance,

@@ -79,16 +79,25 @@ export interface DevicePhoto {
   envoyee?: boolean;
 }
 
-/** Shape 2 before download (announced by the server) or 3 (placeholder); after download, a saved copy. */
+/**
+ * A server photo in a constat's before or after list: a placeholder until the download has saved
+ * it, then its saved copy (`id`, `filepath`, `webviewPath`).
+ */
 export interface ServerPhoto {
   lx_photoid: string;
   lx_avantapres?: OptionCode;
-  isThumbnail?: true;
+  isThumbnail: true;
   id?: string;
   filepath?: string;
   webviewPath?: string;
 }
 
+/** A photo as the server announces it in an appointment's `photos`; the download puts its saved copy in its place. */
+export interface AnnouncedPhoto extends Omit<ServerPhoto, 'isThumbnail'> {
+  isThumbnail?: true;
+}
+
+/** A photo of a before or after list: taken on the device, or the server's. */
 export type PhotoRecord = DevicePhoto | ServerPhoto;
 
 /** A saved server photo, as kept in `lx_images_registered`. */
@@ -127,7 +136,7 @@ export interface Appointment {
   lx_commentairemotifsrefus?: string | null;
   lx_commentaireappel?: string | null;
   internalState?: number;
-  photos?: PhotoRecord[];
+  photos?: AnnouncedPhoto[];
   photosAvant: PhotoRecord[];
   photosApres: PhotoRecord[];
   etatPhotosAvant?: string;
@@ -196,7 +205,8 @@ export interface MissionRecord extends MissionFields {
   /** A draft saved offline or on "3g" that no run has sent yet: the next synchronisation sends it. Never sent. */
   brouillonAEnvoyer?: boolean;
   distance: string | null;
-  PDV: Pdv;
+  /** Absent when the server sent the mission without its point of sale. */
+  PDV?: Pdv;
   lx_campagneidname?: string;
   lx_azurefileodsid?: string | null;
   /** Set on a mission built by the new mission wizard. */

@@ -3,6 +3,7 @@ import { KeyValueStore } from '../device/platform/ports';
 import { MissionState, type MissionRecord, type PhotoRecord, type UserRecord } from './mission';
 import { MissionStore } from './mission-store';
 import { StorageKey } from './storage-keys';
+import { isDevicePhoto } from './constat-photos';
 import { countForm, idListForm, StoredValues } from './stored-values';
 
 /**
@@ -118,5 +119,4 @@ function missionHoldsWork(mission: MissionRecord): boolean {
   return appointments.some((a) => [...(a?.photosAvant ?? []), ...(a?.photosApres ?? [])].some(photoNotSent));
 }
 
-const photoNotSent = (photo: PhotoRecord): boolean =>
-  !(photo as { isThumbnail?: boolean }).isThumbnail && !(photo as { envoyee?: boolean }).envoyee;
+const photoNotSent = (photo: PhotoRecord): boolean => isDevicePhoto(photo) && !photo.envoyee;

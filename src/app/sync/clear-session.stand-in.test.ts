@@ -49,7 +49,7 @@ describe('clear-and-logout against the stand-in back office', () => {
     await h.storeMissions(missions);
     await service().filtrer('2');
     h.store.replaceRealisees([missionFromItem((await h.offlineItems())[5])]);
-    TestBed.inject(MissionsFiltres).narrow({ ville: missions[0].PDV.address1_city ?? 'Nantes' });
+    TestBed.inject(MissionsFiltres).narrow({ ville: missions[0].PDV?.address1_city ?? 'Nantes' });
 
     expect(await auth().decoVideCache()).toBe(true);
 

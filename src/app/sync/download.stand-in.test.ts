@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ApiMissionService } from '../api/api-mission.service';
-import type { MissionRecord, PhotoRecord, SavedServerPhoto, ServerMissionItem } from '../model/mission';
+import type { AnnouncedPhoto, MissionRecord, SavedServerPhoto, ServerMissionItem } from '../model/mission';
 import { StorageKey } from '../model/storage-keys';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
@@ -16,14 +16,14 @@ const serverPhotos = (items: ServerMissionItem[]) =>
       : [],
   );
 
-const photosOf = (missions: MissionRecord[]): PhotoRecord[] =>
+const photosOf = (missions: MissionRecord[]): AnnouncedPhoto[] =>
   missions.flatMap((m) =>
     m.constat
       ? [m.constat.genericAppointment, ...m.constat.appointments].flatMap((a) => a?.photos ?? [])
       : [],
   );
 
-const photoId = (photo: PhotoRecord) => ('lx_photoid' in photo ? photo.lx_photoid : '');
+const photoId = (photo: AnnouncedPhoto) => photo.lx_photoid;
 
 describe('the download against the stand-in back office', () => {
   let standIn: StandIn;

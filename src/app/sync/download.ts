@@ -8,13 +8,7 @@ import { GeoService } from '../device/geo.service';
 import { PhotoService, SavedApiPicture } from '../device/photo.service';
 import { FileStore } from '../device/platform/ports';
 import { documentName } from '../device/tools.service';
-import type {
-  CampagneListItem,
-  MissionRecord,
-  PhotoRecord,
-  SavedServerPhoto,
-  ServerMissionItem,
-} from '../model/mission';
+import type { CampagneListItem, MissionRecord, SavedServerPhoto, ServerMissionItem } from '../model/mission';
 import { buildMissions } from '../model/mission-builder';
 import { MissionStore } from '../model/mission-store';
 import { StoredValues } from '../model/stored-values';
@@ -154,7 +148,7 @@ export class MissionDownload {
         const photos = appointment?.photos ?? [];
         for (let k = 0; k < photos.length; k++) {
           const photo = photos[k];
-          if (!photo || !('lx_photoid' in photo) || !photo.lx_photoid) continue;
+          if (!photo?.lx_photoid) continue;
           const id = String(photo.lx_photoid);
           const known = byId.get(id);
           if (known) {
@@ -184,7 +178,7 @@ export class MissionDownload {
           const at = k;
           placed.push(
             saving.then((entry) => {
-              if (entry) photos[at] = entry as PhotoRecord;
+              if (entry) photos[at] = entry;
             }),
           );
         }

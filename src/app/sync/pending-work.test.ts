@@ -1,5 +1,5 @@
 import { MissionState, type DevicePhoto, type MissionRecord } from '../model/mission';
-import { aMission } from '../../testing/records';
+import { aMission, pdvOf } from '../../testing/records';
 import { HttpErrorResponse } from '@angular/common/http';
 import { describePending, failureText, pendingLine, pendingWork, sendingProgress } from './pending-work';
 
@@ -50,7 +50,7 @@ describe('what of a mission waits to reach the server', () => {
 
   it('names the campaign and the point of sale, or says the mission has no campaign', () => {
     const mission = aWaitingMission();
-    mission.PDV = { ...mission.PDV, name: 'Épicerie du Port', accountnumber: '0042' };
+    mission.PDV = { ...pdvOf(mission), name: 'Épicerie du Port', accountnumber: '0042' };
     expect(pendingLine(mission)).toBe(
       'Relevé de prix – Épicerie du Port (0042) : 3 photos, 1 signature, le questionnaire',
     );

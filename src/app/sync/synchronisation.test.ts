@@ -1,3 +1,4 @@
+import { pdvOf } from '../../testing/records';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { InternalState } from '../model/codes';
@@ -123,7 +124,7 @@ describe('Synchronisation against the stand-in back office', () => {
     const result = h.sync.synchroniser();
     const alert = await shownAlert();
 
-    const pdv = (m: MissionRecord) => `${m.PDV.name} (${m.PDV.accountnumber})`;
+    const pdv = (m: MissionRecord) => `${pdvOf(m).name} (${pdvOf(m).accountnumber})`;
     expect(alert.header).toBe('Une erreur est survenue');
     expect(alert.message).toBe(
       'Une erreur est survenue sur les constats suivants : \n\n' +
@@ -285,7 +286,7 @@ describe('Synchronisation against the stand-in back office', () => {
 
     const result = h.sync.synchroniser();
     const alert = await shownAlert();
-    expect(alert.message).toContain(` - ${mission.lx_campagneidname!} – ${mission.PDV.name!}`);
+    expect(alert.message).toContain(` - ${mission.lx_campagneidname!} – ${pdvOf(mission).name!}`);
     alert.press(SyncText.cancel);
 
     expect(await result).toBe(false);

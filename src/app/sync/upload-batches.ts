@@ -1,12 +1,6 @@
 import { AnswerType, sameCode } from '../model/codes';
-import {
-  type Appointment,
-  type Constat,
-  type DevicePhoto,
-  MissionState,
-  type PhotoRecord,
-  type SignatureState,
-} from '../model/mission';
+import { appointmentsOf, isDevicePhoto } from '../model/constat-photos';
+import { type Constat, MissionState, type PhotoRecord, type SignatureState } from '../model/mission';
 
 export type PhotoKind = 'avant' | 'apres';
 
@@ -34,11 +28,10 @@ export interface UploadBatches {
 }
 
 /** A photo travels unless the server already holds it or an earlier run sent it. */
-export const needsUpload = (photo: PhotoRecord): boolean =>
-  photo.isThumbnail !== true && (photo as Partial<DevicePhoto>).envoyee !== true;
+export const needsUpload = (photo: PhotoRecord): boolean => isDevicePhoto(photo) && photo.envoyee !== true;
 
 export const markSent = (photo: PhotoRecord): void => {
-  (photo as DevicePhoto).envoyee = true;
+  if (isDevicePhoto(photo)) photo.envoyee = true;
 };
 
 /** The group of the batches that takes this kind of photo for this id, created when missing. */
@@ -60,12 +53,6 @@ export function groupFor(
   }
   return group;
 }
-
-/** The generic appointment, then the mission models, in order. */
-export const appointmentsOf = (constat: Constat): Appointment[] => [
-  ...(constat.genericAppointment ? [constat.genericAppointment] : []),
-  ...(constat.appointments ?? []),
-];
 
 /**
  * Empties every photo list of the constat, so that the posted body carries no image, and gives

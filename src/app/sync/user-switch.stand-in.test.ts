@@ -1,3 +1,4 @@
+import { pdvOf } from '../../testing/records';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AuthService } from '../api/auth.service';
@@ -44,7 +45,7 @@ describe('one user per session, against the stand-in back office', () => {
     expect(await logInAs(DEMO_WORKER)).toBe('same user');
     await missions().recupererDonnees();
     const mission = missions().missions.find((m) => m.constat)!;
-    TestBed.inject(MissionsFiltres).narrow({ pdv: { value: mission.PDV.accountid } });
+    TestBed.inject(MissionsFiltres).narrow({ pdv: { value: pdvOf(mission).accountid } });
     h.fakes.network.change('none');
     await missions().enregistrerConstat(mission, InternalState.final);
     expect(h.stored(mission.activityid)?.etat).toBe(MissionState.enAttenteEnvoi);

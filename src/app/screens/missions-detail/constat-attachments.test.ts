@@ -5,7 +5,7 @@ import { aMission } from '../../../testing/records';
 import { logIn, type StandIn, startStandIn } from '../../../testing/stand-in';
 import type { MissionRecord } from '../../model/mission';
 import { ConstatAttachments } from './constat-attachments';
-import { configureDetailTests } from './detail-fixtures';
+import { configureDetailTests } from '../../../testing/detail-fixtures';
 
 describe('signatures of the detail screen against the stand-in', () => {
   let standIn: StandIn;

@@ -10,7 +10,7 @@ import { type StandIn, startStandIn } from '../../../testing/stand-in';
 import { SyncHarness } from '../../../testing/sync-harness';
 import type { CheckOutcome } from './constat-checks';
 import { type ConstatScreen, ConstatFlow, Texts } from './constat-flow';
-import { closeEverything, shownAlert, shownToast } from './detail-fixtures';
+import { closeEverything, shownAlert, shownToast } from '../../../testing/detail-fixtures';
 
 @Component({ template: '' })
 class ElsewherePage {}

@@ -9,7 +9,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { SIGNATURE_DATA_URL } from '../../../testing/mission-builders';
 import { Fakes, provideFakes } from '../../../testing/providers';
-import { aMission } from '../../../testing/records';
+import { aMission, pdvOf } from '../../../testing/records';
 import { PhotoService } from '../../device/photo.service';
 import { MissionService } from '../../mission.service';
 import type { Appointment, MissionRecord, QuestionResponse } from '../../model/mission';
@@ -24,7 +24,6 @@ import type { WizardSelection } from './opening';
 @Component({ template: '' })
 class ElsewhereComponent {}
 
-const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 const textOf = (element: Element | null | undefined) =>
   (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
@@ -150,14 +149,14 @@ describe('mission detail screen', () => {
   async function open(id: string, state: Record<string, unknown> = {}): Promise<MissionsDetailPage> {
     harness = await RouterTestingHarness.create();
     await TestBed.inject(Router).navigateByUrl(`/missions-detail/${id}`, { state });
-    await settle(20);
-    harness.detectChanges();
+    await view();
     return harness.routeDebugElement!.componentInstance as MissionsDetailPage;
   }
 
   const root = () => harness.routeNativeElement!;
-  const view = async (ms = 20) => {
-    await settle(ms);
+  /** Draws the screen once Angular has nothing pending. */
+  const view = async () => {
+    await harness.fixture.whenStable();
     harness.detectChanges();
     return root();
   };
@@ -215,7 +214,7 @@ describe('mission detail screen', () => {
 
   it('a PDV without telephone, e-mail or holder shows none of those lines; other priorities show none', async () => {
     const mission = aStoredMission({ lx_nomresponsablepdv: '', prioritycode: 7 });
-    delete mission.PDV.telephone1;
+    delete pdvOf(mission).telephone1;
     store([mission]);
     const page = await open('M1');
     page.toggleDeploye();
@@ -227,6 +226,20 @@ describe('mission detail screen', () => {
       null,
     ]);
     expect(el.querySelector('.priority')).toBeNull();
+    expect(page.telformat()).toBe('');
+  });
+
+  it('a mission sent without its point of sale opens with the holder and no PDV lines', async () => {
+    const mission = aStoredMission({ lx_nomresponsablepdv: 'Mme Durand' });
+    delete mission.PDV;
+    store([mission]);
+    const page = await open('M1');
+    page.toggleDeploye();
+    const el = await view();
+    expect(textOf(el.querySelector('.holder'))).toBe('Titulaire : Mme Durand');
+    expect([el.querySelector('.pdv-name'), el.querySelector('.address'), el.querySelector('.phone')]).toEqual(
+      [null, null, null],
+    );
     expect(page.telformat()).toBe('');
   });
 
@@ -255,14 +268,14 @@ describe('mission detail screen', () => {
     { position: null, opened: [] },
   ])('the address gives directions from the device: $opened', async ({ position, opened }) => {
     const mission = aStoredMission();
-    mission.PDV.address1_line1 = '3 quai Ceineray & fils';
-    mission.PDV.address1_line2 = 'Bâtiment B';
+    pdvOf(mission).address1_line1 = '3 quai Ceineray & fils';
+    pdvOf(mission).address1_line2 = 'Bâtiment B';
     store([mission]);
     fakes.position.point = position;
     const page = await open('M1');
     page.toggleDeploye();
     (await view()).querySelector<HTMLElement>('.address')!.click();
-    await settle(20);
+    await view();
     expect(fakes.browser.urls).toEqual(opened);
   });
 

@@ -1,6 +1,8 @@
 import { AnswerType, MissionStatus, PhotoKindCode, sameCode } from '../../model/codes';
+import { appointmentsOf, isDevicePhoto } from '../../model/constat-photos';
 import { localDateTime } from './new-constat';
 import {
+  type AnnouncedPhoto,
   type Appointment,
   type CampagneListItem,
   type Constat,
@@ -15,13 +17,6 @@ import {
 export interface WizardSelection {
   campagne: CampagneListItem;
   pdv: Pdv;
-}
-
-/** The generic appointment first, then the mission models in order. */
-export function appointmentsOf(constat: Constat | undefined): Appointment[] {
-  if (!constat) return [];
-  const generic = constat.genericAppointment ? [constat.genericAppointment] : [];
-  return [...generic, ...(constat.appointments ?? [])];
 }
 
 /** A done mission opens read-only. */
@@ -103,10 +98,10 @@ export const telFormat = (telephone: string): string => telephone.replace(/\s/g,
 export const telHref = (telformat: string): string => `tel:${telformat.replace(/[^0-9+*#]/g, '')}`;
 
 /** The server photos of a mission, in the order the read-only download fetches them. */
-function serverPhotoLists(constat: Constat | undefined): PhotoRecord[][] {
+function serverPhotoLists(constat: Constat | undefined): AnnouncedPhoto[][] {
   return appointmentsOf(constat)
     .map((appointment) => appointment.photos)
-    .filter((photos): photos is PhotoRecord[] => Array.isArray(photos));
+    .filter((photos): photos is AnnouncedPhoto[] => Array.isArray(photos));
 }
 
 /** A downloaded photo as its file and address, or nothing when the download failed. */
@@ -126,7 +121,7 @@ export async function downloadServerPhotos(
   for (const photos of serverPhotoLists(constat)) {
     for (let i = 0; i < photos.length; i++) {
       const entry = photos[i];
-      if (!('lx_photoid' in entry) || !entry.lx_photoid || fetched.has(entry.lx_photoid)) continue;
+      if (!entry?.lx_photoid || fetched.has(entry.lx_photoid)) continue;
       try {
         const saved = await download(entry.lx_photoid);
         if (!saved) continue;
@@ -144,19 +139,16 @@ export async function downloadServerPhotos(
   }
 }
 
-const deviceOnly = (list: PhotoRecord[] | undefined): PhotoRecord[] =>
-  (list ?? []).filter((photo) => photo.isThumbnail === false);
+const deviceOnly = (list: PhotoRecord[] | undefined): PhotoRecord[] => (list ?? []).filter(isDevicePhoto);
 
 function placeServerPhotos(appointment: Appointment): void {
   appointment.photosAvant = deviceOnly(appointment.photosAvant);
   appointment.photosApres = deviceOnly(appointment.photosApres);
-  for (const photo of appointment.photos ?? []) {
-    (photo as { isThumbnail?: boolean }).isThumbnail = true;
-    if ('lx_photoid' in photo && sameCode(photo.lx_avantapres, PhotoKindCode.avant)) {
-      appointment.photosAvant.push(photo);
-    } else {
-      appointment.photosApres.push(photo);
-    }
+  for (const announced of appointment.photos ?? []) {
+    // The very entry of the server's list becomes the shown one, so that both stay one record.
+    const photo = Object.assign(announced, { isThumbnail: true as const });
+    if (sameCode(photo.lx_avantapres, PhotoKindCode.avant)) appointment.photosAvant.push(photo);
+    else appointment.photosApres.push(photo);
   }
 }
 

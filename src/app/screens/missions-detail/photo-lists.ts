@@ -1,4 +1,5 @@
 import { PhotoRule, sameCode } from '../../model/codes';
+import { serverPhotoId } from '../../model/constat-photos';
 import type { Appointment, MissionRecord, PhotoRecord } from '../../model/mission';
 
 export type PhotoKind = 'avant' | 'apres';
@@ -18,8 +19,7 @@ export function photoNeed(rule: unknown): PhotoNeed {
 export const needOf = (appointment: Appointment | undefined, kind: PhotoKind): PhotoNeed =>
   photoNeed(kind === 'avant' ? appointment?.lx_prisedephotoavant : appointment?.lx_prisedephotoapres);
 
-const photoId = (photo: PhotoRecord): string | null =>
-  'lx_photoid' in photo && photo.lx_photoid ? String(photo.lx_photoid) : null;
+const photoId = serverPhotoId;
 
 /**
  * A server photo the user deleted waits in the deletion list until the next sending: it leaves

@@ -554,7 +554,7 @@ describe('MissionListState', () => {
     it('leaves the stored PDV records without a count', async () => {
       store(...fixture());
       await list.getListPdvs(day);
-      expect(TestBed.inject(MissionStore).missions[0]?.PDV.nbMissions).toBeUndefined();
+      expect(TestBed.inject(MissionStore).missions[0]?.PDV?.nbMissions).toBeUndefined();
     });
   });
 

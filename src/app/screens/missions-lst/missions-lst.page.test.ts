@@ -18,9 +18,8 @@ import {
   configureListTests,
   giveTheListAViewport,
   pdv,
-  settle,
   textOf,
-} from './list-fixtures';
+} from '../../../testing/list-fixtures';
 import { MissionsFiltres } from './missions-filtres';
 import { MissionsLstPage } from './missions-lst.page';
 
@@ -89,16 +88,16 @@ describe('missions list screen', () => {
     harness = await RouterTestingHarness.create();
     const page = await harness.navigateByUrl(`/missions-lst/${type}`, MissionsLstPage);
     page.ionViewWillEnter();
-    await settle(20);
-    harness.detectChanges();
+    await view();
     page.ionViewDidEnter();
-    await settle(20);
+    await view();
     return page;
   }
 
   const root = () => harness.routeNativeElement!;
+  /** Draws the screen once Angular has nothing pending. */
   const view = async () => {
-    await settle(20);
+    await harness.fixture.whenStable();
     harness.detectChanges();
     return root();
   };
@@ -117,7 +116,7 @@ describe('missions list screen', () => {
     expect(part('.mission-title')).toEqual(['Presse <i>été</i>']);
     expect(part('.priority-line')).toEqual(['Niveau de priorité : haute']);
     expect(part('.campaign-end')).toEqual(['Fin de campagne : 30/04/2026']);
-    expect(part('.documents ion-button')).toEqual(['CDC', 'ODS']);
+    expect(part('.documents button')).toEqual(['CDC', 'ODS']);
     expect(part('.chip-statut')).toEqual(['PLANIFIÉE']);
     expect(first.querySelector('.priority-line .high')).not.toBeNull();
     expect(root().querySelectorAll('.card-mission')).toHaveLength(3);

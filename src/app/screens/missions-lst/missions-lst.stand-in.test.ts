@@ -8,16 +8,23 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Fakes } from '../../../testing/providers';
 import { DEMO_CLIENT, StandIn, startStandIn, provideStandIn, logIn } from '../../../testing/stand-in';
 import { registerIcons } from '../../shell/icons';
-import { buttonNamed, closeEveryDialog, giveTheListAViewport, settle, textOf } from './list-fixtures';
+import {
+  buttonNamed,
+  closeEveryDialog,
+  giveTheListAViewport,
+  untilStable,
+  textOf,
+} from '../../../testing/list-fixtures';
 import { MissionsLstPage } from './missions-lst.page';
 
 /** Polls until the condition holds; the stand-in answers in its own time. */
 async function until(condition: () => boolean | Promise<boolean>, timeoutMs = 15000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('condition never met');
-    await settle(50);
-  }
+  await vi.waitFor(
+    async () => {
+      if (!(await condition())) throw new Error('condition never met');
+    },
+    { timeout: timeoutMs, interval: 50 },
+  );
 }
 
 describe('missions list against the stand-in back office', () => {
@@ -58,8 +65,8 @@ describe('missions list against the stand-in back office', () => {
   }
 
   const root = () => harness.routeNativeElement!;
-  const view = async (ms = 20) => {
-    await settle(ms);
+  const view = async () => {
+    await untilStable();
     harness.detectChanges();
     return root();
   };
@@ -95,7 +102,7 @@ describe('missions list against the stand-in back office', () => {
     expect(orderIcon()).toBe('arrow-up-outline');
 
     root().querySelector<HTMLElement>('.order')!.click();
-    await view(50);
+    await view();
     expect(orderIcon()).toBe('arrow-down-outline');
     expect(days().map(sortable)).toEqual([...december.map(sortable)].sort());
   });
@@ -122,7 +129,7 @@ describe('missions list against the stand-in back office', () => {
     fakes.now = new Date(2026, 2, 9, 7, 5);
     await logIn();
     await enter('2');
-    await view(50);
+    await view();
     buttonNamed(root(), 'Télécharger mes missions')!.click();
     await until(async () => !!(await TestBed.inject(AlertController).getTop()));
     const alert = (await TestBed.inject(AlertController).getTop())!;

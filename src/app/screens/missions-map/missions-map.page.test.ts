@@ -7,7 +7,12 @@ import type { MissionRecord, Pdv } from '../../model/mission';
 import { StorageKey } from '../../model/storage-keys';
 import { TabsState } from '../../shell/tabs-state';
 import { VariablesService } from '../../shell/variables.service';
-import { aListedMission, closeEveryDialog, configureListTests, settle } from '../missions-lst/list-fixtures';
+import {
+  aListedMission,
+  closeEveryDialog,
+  configureListTests,
+  untilStable,
+} from '../../../testing/list-fixtures';
 import { MissionsMapPage } from './missions-map.page';
 
 @Component({ template: '' })
@@ -89,7 +94,7 @@ describe('missions map screen', () => {
     expect(markers()).toEqual(['ACC-1', 'ACC-2']);
     expect(root().querySelectorAll('.user-marker')).toHaveLength(1);
     openWindow('ACC-1');
-    await settle();
+    await untilStable();
     expect(root().querySelector('.pdv-window-missions')?.textContent).toBe('3mission(s) sur ce pdv');
   });
 
@@ -122,7 +127,7 @@ describe('missions map screen', () => {
     await open();
     openWindow('ACC-2');
     openWindow('ACC-1');
-    await settle();
+    await untilStable();
     expect(root().querySelectorAll('.leaflet-popup')).toHaveLength(1);
     expect(root().querySelector('.pdv-window-name')?.textContent).toBe('Tabac du Port');
   });
@@ -130,7 +135,7 @@ describe('missions map screen', () => {
   it('the mission count hands the PDV to the list and opens the in-progress list on its tab', async () => {
     await open();
     openWindow('ACC-1');
-    await settle();
+    await untilStable();
     root().querySelector<HTMLElement>('.pdv-window-missions')!.click();
     await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/missions-lst/2'));
     expect(TestBed.inject(VariablesService).getPdv()).toMatchObject({ accountid: 'ACC-1', nbMissions: 3 });
@@ -158,9 +163,9 @@ describe('missions map screen', () => {
     fakes.platform.native = native;
     await open();
     openWindow('ACC-1');
-    await settle();
+    await untilStable();
     root().querySelector<HTMLElement>('.pdv-window-route')!.click();
-    await settle();
+    await untilStable();
     expect({ urls: fakes.browser.urls, trips: fakes.navigation.trips }).toEqual(expected);
   });
 

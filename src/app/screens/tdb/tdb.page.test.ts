@@ -6,7 +6,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { Fakes } from '../../../testing/providers';
 import type { HomeRecord } from '../../model/mission';
 import { homeKey, StorageKey } from '../../model/storage-keys';
-import { configureListTests, settle, textOf } from '../missions-lst/list-fixtures';
+import { configureListTests, textOf } from '../../../testing/list-fixtures';
 import { TdbPage } from './tdb.page';
 
 @Component({ template: '' })
@@ -40,7 +40,7 @@ describe('dashboard screen', () => {
     if (hotline !== undefined) fakes.kv.data.set(StorageKey.hotline, hotline);
     harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/tdb', TdbPage);
-    await settle(10);
+    await harness.fixture.whenStable();
     harness.detectChanges();
     return harness.routeNativeElement!;
   }
@@ -56,7 +56,7 @@ describe('dashboard screen', () => {
       (b) => textOf(b.querySelector('.label')) === label,
     );
     block!.click();
-    await settle(10);
+    await harness.fixture.whenStable();
   };
 
   it('shows a field worker five blocks whose counts are all 0, white while connected', async () => {
@@ -127,7 +127,6 @@ describe('dashboard screen', () => {
   it('the person icon opens the account screen', async () => {
     const root = await open(WORKER, ZEROS);
     root.querySelector<HTMLElement>('ion-button.account')!.click();
-    await settle(10);
-    expect(TestBed.inject(Router).url).toBe('/mon-compte');
+    await vi.waitFor(() => expect(TestBed.inject(Router).url).toBe('/mon-compte'));
   });
 });

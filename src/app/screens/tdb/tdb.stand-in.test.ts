@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Fakes } from '../../../testing/providers';
 import { logIn, provideStandIn, StandIn, startStandIn } from '../../../testing/stand-in';
 import { registerIcons } from '../../shell/icons';
-import { closeEveryDialog, textOf } from '../missions-lst/list-fixtures';
+import { closeEveryDialog, textOf } from '../../../testing/list-fixtures';
 import { TdbPage } from './tdb.page';
 
 const EMPTY = "Aucune donnée en local; veuillez synchroniser l'application.";

@@ -3,7 +3,7 @@ import { Fakes } from '../../../../testing/providers';
 import { SIGNATURE_DATA_URL } from '../../../../testing/mission-builders';
 import { aMission } from '../../../../testing/records';
 import type { Constat, MissionRecord } from '../../../model/mission';
-import { configureDetailTests, settle, textOf } from '../detail-fixtures';
+import { configureDetailTests, textOf, untilStable } from '../../../../testing/detail-fixtures';
 import { BlocSignaturesComponent } from './bloc-signatures.component';
 
 const withConstat = (constat: Partial<Constat>): MissionRecord =>
@@ -26,7 +26,7 @@ describe('the signature block', () => {
     let changes = 0;
     fixture.componentInstance.changed.subscribe(() => changes++);
     fixture.detectChanges();
-    await settle();
+    await untilStable();
     const el = fixture.nativeElement as HTMLElement;
     const side = (who: 'client' | 'intervenant') => el.querySelector(`.signatory-${who}`)!;
     return {

@@ -4,7 +4,13 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { Fakes, provideFakes } from '../../../../testing/providers';
 import type { Appointment } from '../../../model/mission';
 import { registerIcons } from '../../../shell/icons';
-import { buttonNamed, closeEverything, shownDialog, textOf, toolkitEvent } from '../detail-fixtures';
+import {
+  buttonNamed,
+  closeEverything,
+  shownDialog,
+  textOf,
+  toolkitEvent,
+} from '../../../../testing/detail-fixtures';
 import { type ConstatChoice, ConstatModalComponent } from './constat-modal.component';
 
 const REASONS = [

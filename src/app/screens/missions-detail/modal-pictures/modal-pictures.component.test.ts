@@ -11,7 +11,7 @@ import {
   shownAlert,
   shownDialog,
   textOf,
-} from '../detail-fixtures';
+} from '../../../../testing/detail-fixtures';
 import {
   type PicturesResult,
   ModalPicturesComponent,

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { isPlainFileName } from '../../../device/file-names';
 import { FileStore } from '../../../device/platform/ports';
 import { MissionService } from '../../../mission.service';
+import { isDevicePhoto, serverPhotoId } from '../../../model/constat-photos';
 import type { PhotoRecord } from '../../../model/mission';
 
 /** What the viewer closes with: the very list it was opened on, after any deletion. */
@@ -24,7 +25,7 @@ export const SERVER_PHOTO_WARNING =
 
 /** The file of a device photo in the data directory: its bare name, also when held as a full address. */
 function deviceFileName(photo: PhotoRecord): string | null {
-  if (photo.isThumbnail !== false || !photo.filepath) return null;
+  if (!isDevicePhoto(photo) || !photo.filepath) return null;
   const name = photo.filepath.slice(photo.filepath.lastIndexOf('/') + 1);
   return isPlainFileName(name) ? name : null;
 }
@@ -101,9 +102,8 @@ export class ModalPicturesComponent implements OnInit {
     const [removed] = this.photos.splice(at, 1);
     this.#version.update((v) => v + 1);
     if (!removed) return;
-    if ('lx_photoid' in removed && removed.lx_photoid) {
-      await this.#missions.addPhotoToDelete(String(removed.lx_photoid));
-    }
+    const serverId = serverPhotoId(removed);
+    if (serverId) await this.#missions.addPhotoToDelete(serverId);
     // A server photo's downloaded copy stays: the photo download keeps it as already saved and
     // other lists may show it; only a photo the device took is its own file.
     const name = deviceFileName(removed);

@@ -3,7 +3,7 @@ import { Fakes } from '../../../../testing/providers';
 import { JPEG_BASE64 } from '../../../../testing/mission-builders';
 import { aMission } from '../../../../testing/records';
 import type { Appointment, MissionRecord, PhotoRecord } from '../../../model/mission';
-import { configureDetailTests, textOf } from '../detail-fixtures';
+import { configureDetailTests, textOf } from '../../../../testing/detail-fixtures';
 import { PhotosGeneriqueComponent } from './photos-generique.component';
 
 const photo = (name: string): PhotoRecord => ({

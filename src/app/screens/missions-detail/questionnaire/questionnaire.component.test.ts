@@ -4,12 +4,12 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Fakes, provideFakes } from '../../../../testing/providers';
+import { untilStable } from '../../../../testing/list-fixtures';
 import type { QuestionResponse } from '../../../model/mission';
 import { registerIcons } from '../../../shell/icons';
 import { controlOf, selectMultiple, selectResponse, showsLimitHint } from './answers';
 import { QuestionnaireComponent } from './questionnaire.component';
 
-const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 const textOf = (element: Element | null | undefined) =>
   (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
@@ -174,7 +174,7 @@ describe('questionnaire', () => {
         (b) => textOf(b) === 'Scanner',
       )!;
       button.click();
-      await settle();
+      await untilStable();
       expect(scan.r_lx_valeurdelareponse).toBe(answer);
     },
   );

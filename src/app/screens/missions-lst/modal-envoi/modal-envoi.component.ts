@@ -49,7 +49,9 @@ function lignes(progress: SendingProgress): Ligne[] {
       <ion-toolbar><ion-title>Envoi du constat</ion-title></ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p class="mission">{{ mission.lx_campagneidname }} – {{ mission.PDV.name }}</p>
+      <p class="mission">
+        {{ mission.lx_campagneidname }}{{ mission.PDV ? ' – ' + (mission.PDV.name ?? '') : '' }}
+      </p>
       <dl class="etapes">
         @for (ligne of lignes; track ligne.label) {
           <div class="etape" [class.done]="ligne.done">

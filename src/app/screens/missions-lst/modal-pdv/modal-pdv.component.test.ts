@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { Fakes, provideFakes } from '../../../../testing/providers';
+import { untilStable } from '../../../../testing/list-fixtures';
 import { registerIcons } from '../../../shell/icons';
 import type { PdvItem } from '../display-items';
 import { ModalPdvComponent, PdvChoice } from './modal-pdv.component';
@@ -20,8 +21,6 @@ const PDV: PdvItem = {
   nbMissionTotal: 3,
   distance: '1.2',
 };
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('PDV dialog', () => {
   let fakes: Fakes;
@@ -46,7 +45,7 @@ describe('PDV dialog', () => {
       componentProps: { pdv },
     });
     await modal.present();
-    await settle();
+    await untilStable();
     const button = (label: string) =>
       [...modal.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label) as
         | HTMLIonButtonElement
@@ -90,7 +89,7 @@ describe('PDV dialog', () => {
     it('in a browser, opens the directions page from the device position', async () => {
       const { button } = await open();
       button('Itinéraire')!.click();
-      await settle();
+      await untilStable();
       const url = new URL(fakes.browser.urls[0]!);
       expect(url.origin + url.pathname).toBe('https://maps.test/maps/dir/');
       expect(Object.fromEntries(url.searchParams)).toEqual({
@@ -104,7 +103,7 @@ describe('PDV dialog', () => {
       fakes.position.point = null;
       const { button } = await open();
       button('Itinéraire')!.click();
-      await settle();
+      await untilStable();
       const url = new URL(fakes.browser.urls[0]!);
       expect(url.searchParams.has('origin')).toBe(false);
       expect(url.searchParams.get('destination')).toBe('3 place de la Gare 44000 Nantes');
@@ -118,7 +117,7 @@ describe('PDV dialog', () => {
       fakes.position.point = position;
       const { button } = await open();
       button('Itinéraire')!.click();
-      await settle();
+      await untilStable();
       expect(fakes.navigation.trips).toEqual([{ destination: '3 place de la Gare 44000 Nantes', start }]);
       expect(fakes.browser.urls).toEqual([]);
     });
@@ -130,7 +129,7 @@ describe('PDV dialog', () => {
       };
       const { modal, button } = await open();
       button('Itinéraire')!.click();
-      await settle();
+      await untilStable();
       expect(await TestBed.inject(ModalController).getTop()).toBe(modal);
     });
   });

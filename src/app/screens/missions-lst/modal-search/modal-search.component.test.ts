@@ -7,11 +7,11 @@ import {
   closeEveryDialog,
   configureListTests,
   pdv,
-  settle,
+  untilStable,
   storeAndList,
   textOf,
   toolkitEvent,
-} from '../list-fixtures';
+} from '../../../../testing/list-fixtures';
 import { MissionService } from '../../../mission.service';
 import { MissionStore } from '../../../model/mission-store';
 import { MissionsFiltres } from '../missions-filtres';
@@ -57,14 +57,14 @@ describe('search dialog', () => {
       componentProps: { type: 'search', typeliste: '2' },
     });
     await modal.present();
-    await settle();
+    await untilStable();
     const tab = async (value: string) => {
       toolkitEvent(modal.querySelector('ion-segment'), 'ionChange', { value });
-      await settle();
+      await untilStable();
     };
     const type = async (text: string) => {
       toolkitEvent(modal.querySelector('ion-searchbar'), 'ionInput', { value: text });
-      await settle();
+      await untilStable();
     };
     const choices = () => [...modal.querySelectorAll('.choices ion-button')].map(textOf);
     const closed = async () => (await modal.onDidDismiss()).data;
@@ -210,7 +210,7 @@ describe('search dialog', () => {
     expect(search.modal.isConnected).toBe(true);
 
     (search.modal.querySelector('.date-clear') as HTMLElement).click();
-    await settle();
+    await untilStable();
     expect(filtres.criteria().date).toBeNull();
     expect(search.modal.querySelector('.date-clear')).toBeNull();
   });

@@ -1,15 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { aMission } from '../../../testing/records';
-import { Fakes, provideFakes } from '../../../testing/providers';
-import { PhotoService } from '../../device/photo.service';
-import { MissionService } from '../../mission.service';
-import type { MissionRecord, Pdv } from '../../model/mission';
-import { SavedPhotoLoader } from '../../model/saved-photo-loader';
-import { registerIcons } from '../../shell/icons';
+import { aMission } from './records';
+import { Fakes, provideFakes } from './providers';
+import { PhotoService } from '../app/device/photo.service';
+import { MissionService } from '../app/mission.service';
+import type { MissionRecord, Pdv } from '../app/model/mission';
+import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
+import { registerIcons } from '../app/shell/icons';
 
 /** Test support shared by the list screen's tests: a mission that list "2" shows, and the providers. */
 export function aListedMission(overrides: Partial<MissionRecord> & { activityid: string }): MissionRecord {
@@ -49,15 +50,15 @@ export async function closeEveryDialog(): Promise<void> {
   while (await modals.getTop()) await modals.dismiss();
 }
 
-/** Lets the toolkit's promises and timers run. */
-export const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once Angular has nothing pending: no task in its zone, no view left to refresh. */
+export const untilStable = (): Promise<void> => TestBed.inject(ApplicationRef).whenStable();
 
 /** The text of an element with its white space collapsed. */
 export const textOf = (element: Element | null | undefined): string =>
   (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 export function buttonNamed(root: ParentNode, label: string): HTMLElement | undefined {
-  return [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === label);
+  return [...root.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => textOf(b) === label);
 }
 
 /** Plays an event of the screen toolkit (a segment's or a search field's), as its component sends it. */

@@ -4,9 +4,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { Fakes } from '../../../testing/providers';
-import { provideStandIn, type StandIn } from '../../../testing/stand-in';
-import { registerIcons } from '../../shell/icons';
+import { Fakes } from './providers';
+import { provideStandIn, type StandIn } from './stand-in';
+import { registerIcons } from '../app/shell/icons';
 
 /** Test support shared by the detail screen's tests: the toolkit's alerts, toasts and dialogs. */
 
@@ -18,21 +18,7 @@ export function configureDetailTests(fakes: Fakes, standIn?: StandIn): void {
   });
 }
 
-/** Lets the toolkit's promises and timers run. */
-export const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The text of an element with its white space collapsed. */
-export const textOf = (element: Element | null | undefined): string =>
-  (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
-
-/** Plays an event of the screen toolkit (a select's, a text field's), as its component sends it. */
-export function toolkitEvent(element: Element | null, name: string, detail: unknown): void {
-  element?.dispatchEvent(new CustomEvent(name, { detail, bubbles: true }));
-}
-
-export function buttonNamed(root: ParentNode, label: string): HTMLElement | undefined {
-  return [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === label);
-}
+export { buttonNamed, textOf, toolkitEvent, untilStable } from './list-fixtures';
 
 /** The alert on top once it is shown (with this message, when given), and a press on one of its buttons. */
 export async function shownAlert(message?: string) {
