@@ -58,6 +58,10 @@ export class MissionStore {
   get preview(): readonly MissionHead[] {
     return this.#preview;
   }
+  /** Whether memory holds what the device holds, so that a load reads nothing. */
+  get loaded(): boolean {
+    return this.#fresh;
+  }
   /** Announces each reload or replacement of a list. */
   readonly changes = this.#changes.asObservable();
 

@@ -61,6 +61,11 @@ export class MissionListState {
     if (typeMission === '2') {
       // At a start, the list is built from the missions' heads while their constats are read, and
       // built again from the whole records once they are.
+      if (this.#store.loaded) {
+        await this.#store.loadStorage();
+        this.#showInProgress(this.#store.missions);
+        return;
+      }
       const { missions, whole } = await this.#store.loadList();
       this.#inProgressFromHeads = !whole;
       this.#showInProgress(missions);
