@@ -69,7 +69,7 @@ async function login(page: Page, url: string): Promise<void> {
   await page.locator('ion-input[name="password"] input').fill(DEMO_WORKER.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
   await page.waitForURL(/\/missions-lst\/2$/);
-  await expect(page.locator('ion-card.card-mission').first()).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.card-mission').first()).toBeVisible({ timeout: 30_000 });
 }
 
 async function goOffline(context: BrowserContext): Promise<void> {
@@ -88,7 +88,7 @@ test.describe('the browser version, installed and offline', () => {
     await goOffline(context);
     await page.reload();
     await expect(page).toHaveURL(/\/missions-lst\/2$/);
-    const card = page.locator('ion-card.card-mission:not([disabled="true"])').first();
+    const card = page.locator('.card-mission:not([aria-disabled="true"])').first();
     await expect(card).toBeVisible({ timeout: 20_000 });
     await card.click();
     await expect(page).toHaveURL(/\/missions-detail\//);

@@ -133,7 +133,7 @@ test('the floating button, label shown, never lies over a card', async ({ page, 
   await expect(button).toHaveClass(/show-float/);
   await expect(button.locator('.float-label')).toBeVisible();
   const fab = (await button.boundingBox())!;
-  for (const card of await page.locator('app-missions-lst ion-card').all()) {
+  for (const card of await page.locator('app-missions-lst .card').all()) {
     const box = await card.boundingBox();
     if (!box || box.y + box.height <= 0) continue;
     const visibleBottom = Math.min(

@@ -120,7 +120,7 @@ test('the sending sheet of a mission whose photos fail tells what reached the se
   });
   await page.reload();
 
-  const chip = page.locator(`ion-card[data-activityid="${mission.activityid}"] ion-chip.chip-etat`);
+  const chip = page.locator(`.card-mission[data-activityid="${mission.activityid}"] .chip-etat`);
   const sheet = page.locator('app-modal-envoi');
   await chip.click();
   await expect(sheet).toContainText('Photos');

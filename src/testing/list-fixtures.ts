@@ -59,7 +59,7 @@ export const textOf = (element: Element | null | undefined): string =>
   (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 export function buttonNamed(root: ParentNode, label: string): HTMLElement | undefined {
-  return [...root.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === label);
+  return [...root.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => textOf(b) === label);
 }
 
 /** Plays an event of the screen toolkit (a segment's or a search field's), as its component sends it. */

@@ -50,14 +50,17 @@ export class FloatActionDirective {
     effect((onCleanup) => {
       const area = this.appFloatAction();
       if (!area) return;
-      let restingY = area.scrollTop;
+      // The position is read in the scroll event only, where the layout is fresh anyway: read
+      // when a movement ends, it would force a layout of the cards just added.
+      let y = area.scrollTop;
+      let restingY = y;
       let startY: number | null = null;
       const endMovement = () => {
         startY = null;
-        restingY = area.scrollTop;
+        restingY = y;
       };
       const onScroll = () => {
-        const y = area.scrollTop;
+        y = area.scrollTop;
         startY ??= restingY;
         this.#label.onScroll(y, y - startY);
         this.#renderer[this.#label.shown ? 'addClass' : 'removeClass'](

@@ -116,7 +116,7 @@ describe('missions list screen', () => {
     expect(part('.mission-title')).toEqual(['Presse <i>été</i>']);
     expect(part('.priority-line')).toEqual(['Niveau de priorité : haute']);
     expect(part('.campaign-end')).toEqual(['Fin de campagne : 30/04/2026']);
-    expect(part('.documents ion-button')).toEqual(['CDC', 'ODS']);
+    expect(part('.documents button')).toEqual(['CDC', 'ODS']);
     expect(part('.chip-statut')).toEqual(['PLANIFIÉE']);
     expect(first.querySelector('.priority-line .high')).not.toBeNull();
     expect(root().querySelectorAll('.card-mission')).toHaveLength(3);

@@ -15,13 +15,10 @@ import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -43,6 +40,7 @@ import {
   missionCount,
   priorityLevel,
 } from './card-look';
+import { CARD_ICONS } from './card-icons';
 import type { DateItem, DisplayItem, PdvItem } from './display-items';
 import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
@@ -113,9 +111,6 @@ function itemKeys(items: readonly DisplayItem[]): string[] {
     IonButton,
     IonIcon,
     IonContent,
-    IonCard,
-    IonChip,
-    IonLabel,
     IonFab,
     IonBadge,
     BandeauHorsligneComponent,
@@ -176,6 +171,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     getItemKey: (index: number) => this.#keys()[index] ?? index,
   }));
 
+  readonly icons = CARD_ICONS;
   readonly afficheEtat = afficheEtat;
   readonly etatLabel = etatLabel;
   readonly getColorStatut = getColorStatut;
