@@ -4,8 +4,9 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { startupFiles } from '../scripts/startup-files.mjs';
 import { appContext, markScreens, Screen, screenShown, withChromium, withStandIn } from './support/browser';
-import { APP_DIR, BLANK_DIR, requireBuilds } from './support/builds';
+import { APP_BUILD, APP_DIR, BLANK_BUILD, BLANK_DIR, requireBuilds } from './support/builds';
 import { figure, median, ratio, repeat } from './support/figures';
 
 interface Loaded {
@@ -47,9 +48,22 @@ async function startupWeight(dir: string, screen: keyof typeof Screen): Promise<
   );
 }
 
+/** Kilobytes (gzip) of the files the build's stats say load at start-up, before any screen's own. */
+function staticWeight(build: string, dir: string): number {
+  const { outputs } = JSON.parse(readFileSync(join(build, 'stats.json'), 'utf8')) as {
+    outputs: Parameters<typeof startupFiles>[0];
+  };
+  return [...startupFiles(outputs)].reduce((sum, path) => sum + gzipSize(dir, path), 0) / 1000;
+}
+
 requireBuilds();
 const app = await startupWeight(APP_DIR, 'login');
 const blank = await startupWeight(BLANK_DIR, 'firstTab');
 figure('startup-js-css-gzip-login', app, 'kB');
 figure('startup-js-css-gzip-blank-tabs-app', blank, 'kB');
 ratio('startup-js-css-gzip-login-vs-blank-tabs-app', app, blank);
+const appStatic = staticWeight(APP_BUILD, APP_DIR);
+const blankStatic = staticWeight(BLANK_BUILD, BLANK_DIR);
+figure('startup-static-files-gzip', appStatic, 'kB');
+figure('startup-static-files-gzip-blank-tabs-app', blankStatic, 'kB');
+ratio('startup-static-files-gzip-vs-blank-tabs-app', appStatic, blankStatic);

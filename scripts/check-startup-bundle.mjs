@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { startupFiles } from './startup-files.mjs';
 
 const { values } = parseArgs({ options: { stats: { type: 'string' } } });
 let statsFile = values.stats;
@@ -22,11 +23,7 @@ if (!statsFile) {
   statsFile = `${outputPath}/stats.json`;
 }
 
-/**
- * @typedef {{ entryPoint?: string; inputs?: Record<string, unknown>;
- *   imports?: { path: string; kind: string; external?: boolean }[] }} Output
- */
-/** @type {{ outputs: Record<string, Output> }} */
+/** @type {{ outputs: Record<string, import('./startup-files.mjs').Output> }} */
 const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
 /** What must wait for the screen that needs it, by the path of its sources in the build. */
 const HEAVY = [
@@ -41,24 +38,7 @@ const HEAVY = [
   { name: 'l’appareil photo', pattern: /@capacitor\/camera\/dist\/esm\/web\.js$/ },
 ];
 
-// Start-up files: the application's entry, its polyfills and global styles, and everything they
-// import statically, transitively. (Every target of a dynamic import is an entry point too.)
-/** @type {(entry: string | undefined) => boolean} */
-const startsUp = (entry) => entry === 'src/main.ts' || /^angular:(polyfills|styles)/.test(entry ?? '');
-/** @type {Set<string>} */
-const initial = new Set();
-const pending = Object.entries(outputs)
-  .filter(([, output]) => startsUp(output.entryPoint))
-  .map(([name]) => name);
-while (pending.length > 0) {
-  const name = /** @type {string} */ (pending.pop());
-  const output = outputs[name];
-  if (initial.has(name) || !output) continue;
-  initial.add(name);
-  for (const imported of output.imports ?? []) {
-    if (imported.kind === 'import-statement' && !imported.external) pending.push(imported.path);
-  }
-}
+const initial = startupFiles(outputs);
 
 console.log(`start-up files: ${[...initial].sort().join(', ')}`);
 let failed = false;

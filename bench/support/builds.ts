@@ -3,7 +3,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-export const APP_BUILD = resolve('dist/bench/app');
+/** BENCH_APP_BUILD measures another build of the application (an older version, say) instead. */
+export const APP_BUILD = resolve(process.env['BENCH_APP_BUILD'] ?? 'dist/bench/app');
 export const APP_DIR = resolve(APP_BUILD, 'browser');
 export const BLANK_BUILD = resolve('dist/bench/blank-tabs');
 export const BLANK_DIR = resolve(BLANK_BUILD, 'browser');

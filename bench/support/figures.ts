@@ -19,6 +19,8 @@ export async function repeat<T>(
 ): Promise<T[]> {
   const kept: T[] = [];
   for (let run = 0; run < warmUp + runs; run++) {
+    // Progress on the error stream, so that the figures stay alone on the output.
+    process.stderr.write(`  run ${run + 1}/${warmUp + runs}${run < warmUp ? ' (warm-up)' : ''}\n`);
     const result = await once(run);
     if (run >= warmUp) kept.push(result);
   }

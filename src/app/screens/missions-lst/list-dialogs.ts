@@ -9,9 +9,15 @@ import { ModalCommentaireComponent } from '../../shell/modal-commentaire/modal-c
 import type { PdvItem } from './display-items';
 import { type EnvoiChoice, ModalEnvoiComponent } from './modal-envoi/modal-envoi.component';
 import { ModalPdvComponent, type PdvChoice } from './modal-pdv/modal-pdv.component';
-import { ModalSearchComponent } from './modal-search/modal-search.component';
+import { drawnThenIdle } from '../../shell/first-screen';
 
 const CLOSED_TOAST_ID = 'carte-fermee';
+
+/**
+ * The search dialog holds the date picker and the search bar: fetched once the list has been
+ * drawn rather than before its first cards, and ahead of its first opening.
+ */
+const loadSearchDialog = () => import('./modal-search/modal-search.component');
 
 /** What the missions list opens: its dialogs, its indicators and toasts, a document, a mission. */
 @Injectable()
@@ -22,6 +28,12 @@ export class ListDialogs {
   readonly #tools = inject(ToolsService);
   readonly #nav = inject(NavController);
   #pdvOpening = false;
+
+  constructor() {
+    void drawnThenIdle()
+      .then(loadSearchDialog)
+      .catch(() => undefined);
+  }
 
   /** A loading indicator, presented; the caller dismisses it. */
   async loading(message: string, backdropDismiss?: boolean): Promise<HTMLIonLoadingElement> {
@@ -34,6 +46,7 @@ export class ListDialogs {
 
   /** The search dialog; resolves once it has gone, however it closed. */
   async search(typeliste: string): Promise<void> {
+    const { ModalSearchComponent } = await loadSearchDialog();
     const modal = await this.#modals.create({
       component: ModalSearchComponent,
       componentProps: { type: 'search', typeliste },
