@@ -50,6 +50,8 @@ export class MissionListState {
   #generation = 0;
   /** The in-progress list was built from the heads of a load still under way. */
   #inProgressFromHeads = false;
+  /** In-progress builds waiting for the heads of a load: they show them, under the criteria. */
+  #waitingForHeads = 0;
 
   constructor() {
     const subscription = this.#store.changes.subscribe((change) => this.#reload(change));
@@ -66,9 +68,15 @@ export class MissionListState {
         this.#showInProgress(this.#store.missions);
         return;
       }
-      const { missions, whole } = await this.#store.loadList();
-      this.#inProgressFromHeads = !whole;
-      this.#showInProgress(missions);
+      this.#waitingForHeads++;
+      let listed: Awaited<ReturnType<MissionStore['loadList']>>;
+      try {
+        listed = await this.#store.loadList();
+      } finally {
+        this.#waitingForHeads--;
+      }
+      this.#inProgressFromHeads = !listed.whole;
+      this.#showInProgress(listed.missions);
     } else if (typeMission === '4') {
       const { records, shown } = await this.#fetchRealisees();
       // Another build may have shown its list since the fetch answered: this one finishes last,
@@ -179,6 +187,8 @@ export class MissionListState {
   #reload(change: StoreChange): void {
     // The criteria name the previous user's PDVs and campaigns.
     if (change === 'cleared') this.#filtres.suppFiltres();
+    // A build waiting for these heads shows them at once: one build of a long list, not two.
+    if (change === 'preview' && this.#waitingForHeads > 0) return;
     if (change === 'loaded' && this.#inProgressFromHeads) {
       this.#inProgressFromHeads = false;
       this.#showInProgress(this.#store.missions);
