@@ -16,6 +16,7 @@ import {
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from './app/shell/toolkit-config';
 import { provideDevicePlatform } from './app/device/platform/providers';
 import { PlatformInfo } from './app/device/platform/ports';
 import { preloadDeviceCode } from './app/device/platform/preload';
@@ -50,7 +51,7 @@ async function start(): Promise<void> {
   const app = await bootstrapApplication(AppComponent, {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
-      provideIonicAngular({ mode: 'ios', navAnimation: dropInAnimation }),
+      provideIonicAngular({ ...TOOLKIT_CONFIG, navAnimation: dropInAnimation }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Every screen is fetched in the background once the first one is shown, so that one
       // opened later offline is already there; one that still cannot be fetched is told in French.

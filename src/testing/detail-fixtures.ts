@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../app/shell/toolkit-config';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Fakes } from './providers';
 import { provideStandIn, type StandIn } from './stand-in';
@@ -14,7 +15,7 @@ import { registerIcons } from '../app/shell/icons';
 export function configureDetailTests(fakes: Fakes, standIn?: StandIn): void {
   registerIcons();
   TestBed.configureTestingModule({
-    providers: [...provideStandIn(standIn, fakes), provideIonicAngular({ mode: 'ios' })],
+    providers: [...provideStandIn(standIn, fakes), provideIonicAngular(TOOLKIT_CONFIG)],
   });
 }
 

@@ -4,6 +4,7 @@ import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../app/shell/toolkit-config';
 import { aMission } from './records';
 import { Fakes, provideFakes } from './providers';
 import { PhotoService } from '../app/device/photo.service';
@@ -29,7 +30,7 @@ export function configureListTests(fakes: Fakes): void {
   TestBed.configureTestingModule({
     providers: [
       ...provideFakes(fakes),
-      provideIonicAngular({ mode: 'ios' }),
+      provideIonicAngular(TOOLKIT_CONFIG),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: SavedPhotoLoader, useExisting: PhotoService },

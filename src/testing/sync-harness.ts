@@ -1,6 +1,7 @@
 import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../app/shell/toolkit-config';
 import { vi } from 'vitest';
 import { ApiMissionService } from '../app/api/api-mission.service';
 import type { MissionRecord, ServerMissionItem } from '../app/model/mission';
@@ -137,7 +138,7 @@ export class SyncHarness {
     TestBed.configureTestingModule({
       providers: [
         ...provideStandIn(this.#standIn, this.fakes),
-        provideIonicAngular({ mode: 'ios' }),
+        provideIonicAngular(TOOLKIT_CONFIG),
         ...this.extraProviders,
       ],
     });

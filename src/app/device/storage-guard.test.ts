@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../shell/toolkit-config';
 import { StorageKey } from '../model/storage-keys';
 import { aMission } from '../../testing/records';
 import { Fakes, provideFakes } from '../../testing/providers';
@@ -15,7 +16,7 @@ describe('the storage guard', () => {
   beforeEach(() => {
     fakes = new Fakes();
     TestBed.configureTestingModule({
-      providers: [...provideFakes(fakes), provideIonicAngular({ mode: 'ios' })],
+      providers: [...provideFakes(fakes), provideIonicAngular(TOOLKIT_CONFIG)],
     });
     guard = TestBed.inject(StorageGuard);
   });

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { KeyValueStore } from '../device/platform/ports';
-import { MissionState, type MissionRecord, type PhotoRecord, type UserRecord } from './mission';
+import type { MissionRecord, UserRecord } from './mission';
 import { MissionStore } from './mission-store';
 import { StorageKey } from './storage-keys';
-import { isDevicePhoto } from './constat-photos';
+import { isUnsent } from './unsent-rule';
 import { countForm, idListForm, StoredValues } from './stored-values';
 
 /**
@@ -101,22 +101,8 @@ export function holdsUnsentWork(values: ReadonlyMap<string, string>): boolean {
   try {
     const missions: unknown = JSON.parse(values.get(StorageKey.missions) ?? '[]');
     if (!Array.isArray(missions)) return true;
-    return (missions as MissionRecord[]).some(missionHoldsWork);
+    return (missions as MissionRecord[]).some((mission) => isUnsent(mission, 'keepsData'));
   } catch {
     return true;
   }
 }
-
-/** Queued, failed, being sent, saved on the device (a draft), or holding a signature or photo not sent. */
-function missionHoldsWork(mission: MissionRecord): boolean {
-  if (mission.etat !== undefined && mission.etat !== MissionState.synchronisee) return true;
-  if (mission.enBrouillon || mission.brouillonAEnvoyer) return true;
-  const constat = mission.constat;
-  if (!constat) return false;
-  const signatures = [constat.etatSignatureClient, constat.etatSignaturePromoteur];
-  if (signatures.some((state) => state && state !== 'envoyee')) return true;
-  const appointments = [constat.genericAppointment, ...(constat.appointments ?? [])];
-  return appointments.some((a) => [...(a?.photosAvant ?? []), ...(a?.photosApres ?? [])].some(photoNotSent));
-}
-
-const photoNotSent = (photo: PhotoRecord): boolean => isDevicePhoto(photo) && !photo.envoyee;

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from './toolkit-config';
 import { PhotoService } from '../device/photo.service';
 import { MissionState } from '../model/mission';
 import { SavedPhotoLoader } from '../model/saved-photo-loader';
@@ -34,7 +35,7 @@ describe('the root component', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakes(fakes),
-        provideIonicAngular({ mode: 'ios' }),
+        provideIonicAngular(TOOLKIT_CONFIG),
         provideRouter([]),
         provideHttpClient(),
         provideHttpClientTesting(),

@@ -4,8 +4,9 @@ import { ApiHomeService } from '../api/api-home.service';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { failureStatus, failureToJson } from '../api/failure';
 import { ErrorReporter, KeepAwake } from '../device/platform/ports';
-import { MissionState, type MissionRecord } from '../model/mission';
+import type { MissionRecord } from '../model/mission';
 import { MissionStore } from '../model/mission-store';
+import { isUnsent } from '../model/unsent-rule';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
 import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
@@ -44,13 +45,7 @@ export const overwriteMessage = (count: number): string =>
 /** The style class of the synchronisation's alerts, which shows the message's line breaks. */
 export const SYNC_ALERT_CLASS = 'alerte-synchro';
 
-const blocks = (mission: MissionRecord): boolean =>
-  mission.etat === MissionState.erreur ||
-  mission.etat === MissionState.enAttenteEnvoi ||
-  mission.etat === MissionState.envoiEnCours ||
-  mission.brouillonAEnvoyer === true ||
-  mission.constat?.etatSignatureClient === 'erreur' ||
-  mission.constat?.etatSignaturePromoteur === 'erreur';
+const blocks = (mission: MissionRecord): boolean => isUnsent(mission, 'blocksDownload');
 
 /** The user's synchronisation: send everything that waits, then download everything. */
 @Injectable({ providedIn: 'root' })

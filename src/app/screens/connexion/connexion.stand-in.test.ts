@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../shell/toolkit-config';
 import { ApiHomeService } from '../../api/api-home.service';
 import { AuthService } from '../../api/auth.service';
 import type { MissionRecord } from '../../model/mission';
@@ -38,7 +39,7 @@ describe('the login screen against the stand-in back office', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideStandIn(standIn, fakes),
-        provideIonicAngular({ mode: 'ios' }),
+        provideIonicAngular(TOOLKIT_CONFIG),
         provideRouter([]),
         { provide: NavController, useValue: { navigateRoot: async (url: string) => roots.push(url) } },
       ],

@@ -7,6 +7,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../shell/toolkit-config';
 import { SIGNATURE_DATA_URL } from '../../../testing/mission-builders';
 import { Fakes, provideFakes } from '../../../testing/providers';
 import { aMission, pdvOf } from '../../../testing/records';
@@ -117,7 +118,7 @@ describe('mission detail screen', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakes(fakes),
-        provideIonicAngular({ mode: 'ios' }),
+        provideIonicAngular(TOOLKIT_CONFIG),
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: SavedPhotoLoader, useExisting: PhotoService },

@@ -4,6 +4,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../shell/toolkit-config';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Fakes } from '../../../testing/providers';
 import { DEMO_CLIENT, StandIn, startStandIn, provideStandIn, logIn } from '../../../testing/stand-in';
@@ -48,7 +49,7 @@ describe('missions list against the stand-in back office', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideStandIn(standIn, fakes),
-        provideIonicAngular({ mode: 'ios' }),
+        provideIonicAngular(TOOLKIT_CONFIG),
         provideRouter([{ path: 'missions-lst/:typeMission', component: MissionsLstPage }]),
       ],
     });

@@ -5,6 +5,7 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../shell/toolkit-config';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { vi } from 'vitest';
 import { Fakes } from '../../../testing/providers';
@@ -62,7 +63,7 @@ describe('new mission wizard against the stand-in back office', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideStandIn(standIn, fakes),
-        provideIonicAngular({ mode: 'ios' }),
+        provideIonicAngular(TOOLKIT_CONFIG),
         provideRouter([
           { path: 'missions-new', component: MissionsNewPage },
           { path: 'missions-detail/:id', component: DetailStandInComponent },

@@ -4,6 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../shell/toolkit-config';
 import { vi } from 'vitest';
 import { Fakes } from '../../../testing/providers';
 import {
@@ -54,7 +55,7 @@ describe('account screen against the stand-in back office', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideStandIn(standIn, fakes),
-        provideIonicAngular({ mode: 'ios' }),
+        provideIonicAngular(TOOLKIT_CONFIG),
         provideRouter([
           { path: 'mon-compte', component: MonComptePage },
           { path: 'connexion', component: LoginStandInComponent },

@@ -3,6 +3,7 @@ import { provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../shell/toolkit-config';
 import { Fakes } from '../../../testing/providers';
 import { logIn, provideStandIn, StandIn, startStandIn } from '../../../testing/stand-in';
 import { registerIcons } from '../../shell/icons';
@@ -27,7 +28,7 @@ describe('dashboard synchronising against the stand-in back office', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideStandIn(standIn, fakes),
-        provideIonicAngular({ mode: 'ios' }),
+        provideIonicAngular(TOOLKIT_CONFIG),
         provideRouter([{ path: 'tdb', component: TdbPage }]),
       ],
     });

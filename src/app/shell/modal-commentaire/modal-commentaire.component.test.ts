@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../toolkit-config';
 import type { MissionRecord } from '../../model/mission';
 import { aMission } from '../../../testing/records';
 import { ModalCommentaireComponent } from './modal-commentaire.component';
@@ -22,7 +23,7 @@ const withComments = (appel: string | null, promoteur: string | null): MissionRe
 
 describe('app-modal-commentaire', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'ios' })] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular(TOOLKIT_CONFIG)] });
   });
   afterEach(() => document.querySelectorAll('ion-modal').forEach((m) => m.remove()));
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -19,16 +19,14 @@ import type { MissionRecord } from '../../model/mission';
 export class ModalCommentaireComponent {
   readonly #modals = inject(ModalController);
 
-  // A plain input: the dialog's opener hands the mission over in its component properties.
-  @Input({ required: true }) mission!: MissionRecord;
+  /** The mission, handed over by the dialog's opener in its component properties. */
+  readonly mission = input.required<MissionRecord>();
   /** The dialog element, set by the screen toolkit when it opens this component. */
   modal?: { dismiss(): Promise<boolean> };
 
   readonly title = ' Commentaires ';
 
-  get generic() {
-    return this.mission?.constat?.genericAppointment;
-  }
+  readonly generic = computed(() => this.mission().constat?.genericAppointment);
 
   /** Closes the dialog; it returns nothing. */
   async close(): Promise<void> {

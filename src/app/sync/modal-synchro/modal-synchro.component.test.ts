@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../shell/toolkit-config';
 import { Channel } from '../../shell/channels';
 import { EventsService } from '../../shell/events.service';
 import { ModalSynchroComponent } from './modal-synchro.component';
@@ -10,7 +11,7 @@ describe('app-modal-synchro', () => {
   let modals: ModalController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ mode: 'ios' })] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular(TOOLKIT_CONFIG)] });
     events = TestBed.inject(EventsService);
     modals = TestBed.inject(ModalController);
   });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../../shell/toolkit-config';
 import { Fakes, provideFakes } from '../../../../testing/providers';
 import type { Appointment } from '../../../model/mission';
 import { registerIcons } from '../../../shell/icons';
@@ -35,7 +36,7 @@ describe('app-constat-modal', () => {
   beforeEach(() => {
     registerIcons();
     TestBed.configureTestingModule({
-      providers: [...provideFakes(fakes), provideIonicAngular({ mode: 'ios' })],
+      providers: [...provideFakes(fakes), provideIonicAngular(TOOLKIT_CONFIG)],
     });
   });
   afterEach(closeEverything);

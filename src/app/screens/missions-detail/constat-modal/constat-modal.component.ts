@@ -3,7 +3,7 @@ import {
   Component,
   computed,
   inject,
-  Input,
+  input,
   OnDestroy,
   OnInit,
   signal,
@@ -66,9 +66,9 @@ let openings = 0;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConstatModalComponent implements OnInit, OnDestroy {
-  @Input({ required: true }) type!: ConstatModalType;
+  readonly type = input.required<ConstatModalType>();
   /** The appointment refused or postponed: the generic one or a mission model. */
-  @Input({ required: true }) mission!: Appointment;
+  readonly mission = input.required<Appointment>();
 
   readonly #modal = inject(IonModalToken);
   readonly #now = inject(CLOCK);
@@ -85,11 +85,11 @@ export class ConstatModalComponent implements OnInit, OnDestroy {
   readonly maxDate: string;
   readonly pickerTrigger = `date-report-${++openings}`;
 
-  readonly kind = computed(() => (this.type === 'reporter' ? 'report' : 'refus'));
+  readonly kind = computed(() => (this.type() === 'reporter' ? 'report' : 'refus'));
   readonly valide = computed(() => {
     const motif = this.motif();
     const hasMotif = motif !== null && motif !== undefined && String(motif) !== '';
-    return this.type === 'reporter' ? hasMotif && !!this.date() : hasMotif;
+    return this.type() === 'reporter' ? hasMotif && !!this.date() : hasMotif;
   });
 
   constructor() {
@@ -100,9 +100,9 @@ export class ConstatModalComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    const rdv = this.mission;
+    const rdv = this.mission();
     this.date.set(rdv.lx_dateintervention ?? null);
-    if (this.type === 'refuser') {
+    if (this.type() === 'refuser') {
       this.motifs.set(rdv.motifsRefus ?? []);
       if (rdv.motifsRefus) {
         // The reason list is drawn first; the select only takes a value among options it already has.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,9 +42,10 @@ function deviceFileName(photo: PhotoRecord): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalPicturesComponent implements OnInit {
-  @Input({ required: true }) photos!: PhotoRecord[];
-  @Input() index = 0;
-  @Input() lectureSeule = false;
+  /** The screen's own list: a deletion takes the photo out of it. */
+  readonly photos = input.required<PhotoRecord[]>();
+  readonly index = input(0);
+  readonly lectureSeule = input(false);
 
   readonly #modal = inject(IonModalToken);
   readonly #alerts = inject(AlertController);
@@ -56,17 +57,17 @@ export class ModalPicturesComponent implements OnInit {
   readonly #version = signal(0);
   readonly photo = computed(() => {
     this.#version();
-    return this.photos[this.current()];
+    return this.photos()[this.current()];
   });
   readonly isLast = computed(() => {
     this.#version();
-    return this.current() >= this.photos.length - 1;
+    return this.current() >= this.photos().length - 1;
   });
   readonly isFirst = computed(() => this.current() <= 0);
   readonly warning = SERVER_PHOTO_WARNING;
 
   ngOnInit(): void {
-    this.current.set(Math.min(Math.max(this.index, 0), Math.max(this.photos.length - 1, 0)));
+    this.current.set(Math.min(Math.max(this.index(), 0), Math.max(this.photos().length - 1, 0)));
   }
 
   /** The left arrow: the next photo of the list, the one to its left in the row of thumbnails. */
@@ -80,7 +81,7 @@ export class ModalPicturesComponent implements OnInit {
   }
 
   async supprimer(): Promise<void> {
-    if (this.lectureSeule) return;
+    if (this.lectureSeule()) return;
     const alert = await this.#alerts.create({
       message: 'Voulez-vous vraiment supprimer cette photo ?',
       buttons: [
@@ -94,12 +95,12 @@ export class ModalPicturesComponent implements OnInit {
   }
 
   close(): void {
-    void this.#modal.dismiss({ photos: this.photos } satisfies PicturesResult);
+    void this.#modal.dismiss({ photos: this.photos() } satisfies PicturesResult);
   }
 
   async #delete(): Promise<void> {
     const at = this.current();
-    const [removed] = this.photos.splice(at, 1);
+    const [removed] = this.photos().splice(at, 1);
     this.#version.update((v) => v + 1);
     if (!removed) return;
     const serverId = serverPhotoId(removed);
@@ -108,7 +109,7 @@ export class ModalPicturesComponent implements OnInit {
     // other lists may show it; only a photo the device took is its own file.
     const name = deviceFileName(removed);
     if (name) await this.#files.remove(name).catch((error: unknown) => console.error('suppression', error));
-    if (this.photos.length === 0) {
+    if (this.photos().length === 0) {
       this.close();
       return;
     }

@@ -3,6 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../../shell/toolkit-config';
 import { Fakes, provideFakes } from '../../../../testing/providers';
 import { untilStable } from '../../../../testing/list-fixtures';
 import type { QuestionResponse } from '../../../model/mission';
@@ -103,7 +104,7 @@ describe('questionnaire', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakes(fakes),
-        provideIonicAngular({ mode: 'ios' }),
+        provideIonicAngular(TOOLKIT_CONFIG),
         provideHttpClient(),
         provideHttpClientTesting(),
       ],

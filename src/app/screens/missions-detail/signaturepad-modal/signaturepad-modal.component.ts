@@ -4,7 +4,7 @@ import {
   Component,
   ElementRef,
   inject,
-  Input,
+  input,
   OnDestroy,
   viewChild,
 } from '@angular/core';
@@ -34,7 +34,7 @@ export const PEN_COLOR = 'rgb(56,128,255)';
 })
 export class SignaturepadModalComponent implements AfterViewInit, OnDestroy {
   /** The signatory code, "client" or "intervenant", shown in the title as it is. */
-  @Input({ required: true }) signataire!: string;
+  readonly signataire = input.required<string>();
 
   readonly #modal = inject(IonModalToken);
   readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('pad');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -50,7 +50,7 @@ function lignes(progress: SendingProgress): Ligne[] {
     </ion-header>
     <ion-content class="ion-padding">
       <p class="mission">
-        {{ mission.lx_campagneidname }}{{ mission.PDV ? ' – ' + (mission.PDV.name ?? '') : '' }}
+        {{ mission().lx_campagneidname }}{{ mission().PDV ? ' – ' + (mission().PDV?.name ?? '') : '' }}
       </p>
       <dl class="etapes">
         @for (ligne of lignes; track ligne.label) {
@@ -60,7 +60,7 @@ function lignes(progress: SendingProgress): Ligne[] {
           </div>
         }
       </dl>
-      @if (mission.dernierEchec; as echec) {
+      @if (mission().dernierEchec; as echec) {
         <p class="echec" role="status">
           Dernière erreur, le {{ quand(echec.at) }} : <br />
           {{ echec.message }}
@@ -108,7 +108,7 @@ function lignes(progress: SendingProgress): Ligne[] {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ModalEnvoiComponent implements OnInit {
-  @Input({ required: true }) mission!: MissionRecord;
+  readonly mission = input.required<MissionRecord>();
 
   readonly #modal = inject(IonModalToken);
   readonly #network = inject(NetworkState);
@@ -116,7 +116,7 @@ export class ModalEnvoiComponent implements OnInit {
   lignes: Ligne[] = [];
 
   ngOnInit(): void {
-    this.lignes = lignes(sendingProgress(this.mission));
+    this.lignes = lignes(sendingProgress(this.mission()));
     void this.#network.connectionType().then(
       (type) => this.connecte.set(this.#network.isOnline() && type !== '3g' && type !== 'none'),
       () => this.connecte.set(false),

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { TOOLKIT_CONFIG } from '../../../shell/toolkit-config';
 import { Fakes, provideFakes } from '../../../../testing/providers';
 import { untilStable } from '../../../../testing/list-fixtures';
 import { registerIcons } from '../../../shell/icons';
@@ -30,7 +31,7 @@ describe('PDV dialog', () => {
   beforeEach(() => {
     fakes = new Fakes();
     TestBed.configureTestingModule({
-      providers: [...provideFakes(fakes), provideIonicAngular({ mode: 'ios' })],
+      providers: [...provideFakes(fakes), provideIonicAngular(TOOLKIT_CONFIG)],
     });
   });
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -32,7 +32,7 @@ export interface PdvChoice {
 })
 export class ModalPdvComponent implements OnInit {
   /** The PDV item of the list, handed in by the list. */
-  @Input({ required: true }) pdv!: PdvItem;
+  readonly pdv = input.required<PdvItem>();
 
   readonly #modal = inject(IonModalToken);
   readonly #position = inject(Position);
@@ -47,7 +47,7 @@ export class ModalPdvComponent implements OnInit {
   readonly #origin = signal<GeoPoint | null>(null);
 
   ngOnInit(): void {
-    const p = this.pdv;
+    const p = this.pdv();
     this.address = `${p.address1_line1 ?? ''} ${p.address1_postalcode ?? ''} ${p.address1_city ?? ''}`;
     this.telformat = (p.telephone1 ?? '').replace(/\s/g, '');
     this.#position.current().then(

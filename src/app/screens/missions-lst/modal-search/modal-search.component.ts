@@ -3,7 +3,7 @@ import {
   Component,
   computed,
   inject,
-  Input,
+  input,
   OnInit,
   signal,
   type Signal,
@@ -79,9 +79,9 @@ const contains = (text: string | undefined, search: string): boolean =>
 })
 export class ModalSearchComponent implements OnInit {
   /** Parameters of the opening: the list hands type "search", its list type and no day. */
-  @Input() type = 'search';
-  @Input() typeliste = '';
-  @Input() date: string | null = null;
+  readonly type = input('search');
+  readonly typeliste = input('');
+  readonly date = input<string | null>(null);
 
   readonly #missions = inject(MissionService);
   readonly #filtres = inject(MissionsFiltres);
@@ -136,8 +136,8 @@ export class ModalSearchComponent implements OnInit {
   ngOnInit(): void {
     this.populate();
     this.nettListe();
-    this.#filtres.narrow({ date: this.date || null });
-    this.pickerValue.set(this.date || null);
+    this.#filtres.narrow({ date: this.date() || null });
+    this.pickerValue.set(this.date() || null);
   }
 
   /** The choice lists, rebuilt from the missions the list shows now. */
