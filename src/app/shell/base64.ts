@@ -7,6 +7,16 @@ export const bareBase64 = (data: string): string =>
 
 /** The bytes of Base64 text (bare, or a data URL) as a block of the given content type. */
 export function base64ToBlob(data: string, contentType = ''): Blob {
+  // The engine's own decoder where there is one: several times faster on photos.
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+    .fromBase64;
+  if (typeof fromBase64 === 'function') {
+    try {
+      return new Blob([fromBase64(bareBase64(data))], { type: contentType });
+    } catch {
+      // Text the strict decoder refuses (line breaks, say) goes through the lenient one below.
+    }
+  }
   const binary = atob(bareBase64(data));
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

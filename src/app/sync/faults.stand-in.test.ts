@@ -212,6 +212,16 @@ describe('the download and the sending queue against a faulty stand-in', () => {
       await fault({ method: 'POST', path: PHOTOS, count: 1, skip: 1, hang: true });
       void h.queue.enregistrerConstat(h.store.missions[0]!, InternalState.final);
       await vi.waitFor(async () => expect(await asked(PHOTOS)).toBe(2), { timeout: 10_000 });
+      // The first photo's answer is on the device (its checkpoint is written while the next
+      // request travels) before the application dies.
+      await vi.waitFor(() => {
+        const stored = h.stored(mission.activityid)?.constat?.genericAppointment?.photosAvant ?? [];
+        expect(stored.map((p) => (p as { envoyee?: boolean }).envoyee === true)).toEqual([
+          true,
+          false,
+          false,
+        ]);
+      });
 
       h.restart();
       await h.store.loadStorage();
