@@ -153,6 +153,35 @@ describe('MissionStore', () => {
     ]);
   });
 
+  it('answers a list as soon as the heads are read, and the whole records once the constats are', async () => {
+    const constat = {
+      constatId: 'C-A',
+      appointments: [{ activityid: 'X', photosAvant: [], photosApres: [] }],
+    };
+    fakes.records.seed([aMission({ activityid: 'A', constat })]);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const bodies = fakes.records.bodies.bind(fakes.records);
+    fakes.records.bodies = async (take) => {
+      await gate;
+      return bodies(take);
+    };
+
+    const listed = await store.loadList();
+    expect([listed.whole, listed.missions.map((m) => m.constat), store.missions]).toEqual([
+      false,
+      [{ constatId: 'C-A' }],
+      [],
+    ]);
+    release();
+    expect(await store.loadList()).toEqual({ missions: [expect.objectContaining({ constat })], whole: true });
+    // A record of its own, not the head changed under whoever showed it; the head is never written.
+    expect(store.missions[0]).not.toBe(listed.missions[0]);
+    expect(await store.saveInStorage(listed.missions[0]!)).toBe(true);
+    expect(fakes.records.writes).toEqual([]);
+    expect(stored()[0]?.constat).toEqual(constat);
+  });
+
   it('loads an absent list as empty and announces each load', async () => {
     const announced = firstValueFrom(store.changes.pipe(take(2), toArray()));
     await store.loadStorage();

@@ -58,13 +58,21 @@ export class MissionStore {
   get preview(): readonly MissionHead[] {
     return this.#preview;
   }
+  /** Whether memory holds what the device holds, so that a load reads nothing. */
+  get loaded(): boolean {
+    return this.#fresh;
+  }
   /** Announces each reload or replacement of a list. */
   readonly changes = this.#changes.asObservable();
 
   /** A load with nothing queued after it; a new load can share it. */
   #sharedLoad: Promise<void> | null = null;
+  /** For each load under way, what resolves once its heads are known (or it has ended). */
+  readonly #headsOf = new WeakMap<Promise<void>, Promise<void>>();
   /** Records of a cleared session: whoever still holds one (a sending run) never writes it back. */
   readonly #forgotten = new WeakSet<MissionRecord>();
+  /** The heads shown while a list was read: never written, they lack the constat's body. */
+  readonly #heads = new WeakSet<object>();
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
     this.#sharedLoad = null;
@@ -83,16 +91,34 @@ export class MissionStore {
    */
   loadStorage(): Promise<void> {
     if (this.#sharedLoad) return this.#sharedLoad;
+    let headsKnown = () => undefined as void;
+    const heads = new Promise<void>((resolve) => (headsKnown = resolve));
     const load: Promise<void> = this.#enqueue(async () => {
       try {
-        await this.#refresh(true);
+        await this.#refresh(headsKnown);
         this.#changes.next('loaded');
       } finally {
+        headsKnown();
         if (this.#sharedLoad === load) this.#sharedLoad = null;
       }
     });
     this.#sharedLoad = load;
+    this.#headsOf.set(load, heads);
     return load;
+  }
+
+  /**
+   * Loads as `loadStorage` does, but answers as soon as the list's missions are known: while the
+   * constats are still being read, with the heads (`whole` false: what the cards and the list's
+   * criteria read; the whole records are announced as 'loaded' once read), else the records.
+   */
+  async loadList(): Promise<{ missions: readonly MissionRecord[]; whole: boolean }> {
+    const load = this.loadStorage();
+    await Promise.race([load, this.#headsOf.get(load)]);
+    if (this.#preview.length > 0)
+      return { missions: this.#preview as readonly MissionRecord[], whole: false };
+    await load;
+    return { missions: this.#missions, whole: true };
   }
 
   /** Resolves once memory holds the stored list, reading it only when it does not yet. */
@@ -103,9 +129,10 @@ export class MissionStore {
 
   /**
    * Inside the queue: an old single text is moved first (looked for at each load, and before a
-   * write when memory is not the device's); the records are read when memory is not theirs.
+   * write when memory is not the device's); the records are read when memory is not theirs. A
+   * load passes `announce`, called once the heads are announced as a preview.
    */
-  async #refresh(announce: boolean): Promise<void> {
+  async #refresh(announce?: () => void): Promise<void> {
     if (this.#fresh && !announce) return;
     const text = await this.#kv.get(StorageKey.missions);
     if (text !== null) await this.#migrate(text);
@@ -157,29 +184,31 @@ export class MissionStore {
 
   /**
    * Reads every record into memory: the heads first, announced as a preview when asked, then the
-   * bodies a batch at a time. Memory takes the list only once it is whole; on a failure it keeps
-   * what it held and the views go back to it.
+   * bodies a batch at a time. The whole records are objects of their own, so that whoever showed
+   * a head sees a new record come, never a head changing under it. Memory takes the list only
+   * once it is whole; on a failure it keeps what it held and the views go back to it.
    */
-  async #readRecords(announce: boolean): Promise<void> {
+  async #readRecords(announce?: () => void): Promise<void> {
     const heads = (await this.#records.heads()).map(({ head }) => head as MissionHead);
     markInterruptedRuns(heads);
     if (announce && heads.length > 0) {
+      for (const head of heads) this.#heads.add(head);
       this.#preview = heads;
       this.#changes.next('preview');
+      announce();
     }
+    let list: MissionRecord[];
     try {
       const byId = new Map(heads.map((head) => [String(head.activityid), head]));
-      const complete = new Set<MissionHead>();
+      const whole = new Map<string, MissionRecord>();
       await this.#records.bodies((batch) => {
         for (const { id, body } of batch) {
           const head = byId.get(id);
-          if (!head) continue;
-          completeMission(head, body);
-          complete.add(head);
+          if (head) whole.set(id, completeMission({ ...head }, body));
         }
       });
       // A head without its body never stands for a whole mission: its constat is left out.
-      for (const head of heads) if (!complete.has(head)) completeMission(head, null);
+      list = heads.map((head) => whole.get(String(head.activityid)) ?? completeMission({ ...head }, null));
     } catch (error) {
       if (this.#preview.length > 0) {
         this.#preview = [];
@@ -188,7 +217,7 @@ export class MissionStore {
       throw error;
     }
     this.#preview = [];
-    this.#missions = this.#afterRead(heads as MissionRecord[]);
+    this.#missions = this.#afterRead(list);
     this.#fresh = true;
   }
 
@@ -221,8 +250,13 @@ export class MissionStore {
       // Nothing to keep: the session it belonged to was cleared, and writing it would hand the
       // previous user's mission to the next one.
       if (this.#forgotten.has(mission)) return true;
+      if (this.#heads.has(mission)) {
+        // Written, it would replace the stored constat with the head's few fields of it.
+        console.error('mission incomplète non enregistrée', mission.activityid);
+        return true;
+      }
       return this.#write(async () => {
-        await this.#refresh(false);
+        await this.#refresh();
         mission.enBrouillon = true;
         const id = String(mission.activityid);
         this.#missions = [...this.#missions.filter((m) => !sameId(id)(m)), mission];
@@ -235,7 +269,7 @@ export class MissionStore {
   removeMission(activityid: string): Promise<boolean> {
     return this.#enqueue(() =>
       this.#write(async () => {
-        await this.#refresh(false);
+        await this.#refresh();
         const id = String(activityid);
         this.#missions = this.#missions.filter((m) => !sameId(id)(m));
         await this.#records.remove(id);
@@ -285,7 +319,7 @@ export class MissionStore {
   async #backToStored(): Promise<void> {
     this.#fresh = false;
     try {
-      await this.#readRecords(false);
+      await this.#readRecords();
     } catch (error) {
       console.error('liste enregistrée illisible', error);
       this.#missions = [];

@@ -110,6 +110,30 @@ describe('MissionListState', () => {
   const answerRealisees = async (items: ServerMissionItem[]) =>
     vi.waitFor(() => http.expectOne(REALISEES).flush(items));
 
+  it('builds the in-progress list from the heads while the constats are read, then from the whole records, under the criteria both times', async () => {
+    fakes.records.seed([
+      mission('shown', '2026-03-05', 'P1'),
+      mission('zeros', '2026-03-05', 'P1', { constat: { constatId: NO_CONSTAT_ID, appointments: [] } }),
+      mission('other', '2026-03-06', 'P2'),
+    ]);
+    filtres.choosePdv({ value: 'P1' });
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const bodies = fakes.records.bodies.bind(fakes.records);
+    fakes.records.bodies = async (take) => {
+      await gate;
+      return bodies(take);
+    };
+
+    await list.filtrer('2');
+    expect(ids()).toEqual(['shown']);
+    expect(TestBed.inject(MissionStore).missions).toEqual([]);
+    release();
+    await TestBed.inject(MissionStore).loadStorage();
+    expect(ids()).toEqual(['shown']);
+    expect(list.filteredMissions()[0]?.constat?.appointments).toEqual([]);
+  });
+
   describe('display items of the in-progress list', () => {
     it.each([
       { name: 'no stored missions', missions: [], items: [] },

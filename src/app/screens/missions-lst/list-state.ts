@@ -48,6 +48,8 @@ export class MissionListState {
   readonly listeCampagnes = this.#campagneChoices.asReadonly();
   /** Counts the lists shown, so that a build can tell whether another one showed since. */
   #generation = 0;
+  /** The in-progress list was built from the heads of a load still under way. */
+  #inProgressFromHeads = false;
 
   constructor() {
     const subscription = this.#store.changes.subscribe((change) => this.#reload(change));
@@ -57,13 +59,16 @@ export class MissionListState {
   /** Builds the list of a type: "2" in progress with the criteria, "4" realised by month, else re-sorts. */
   async filtrer(typeMission: string): Promise<void> {
     if (typeMission === '2') {
-      await this.#store.loadStorage();
-      const now = this.#now();
-      const criteria = this.#filtres.criteria();
-      const kept = this.#store.missions.filter((m) => keepsMission(criteria, m, now));
-      // The in-progress list never goes through the month view, whichever list was built before.
-      this.#tri.set('2');
-      this.#show(kept, '2');
+      // At a start, the list is built from the missions' heads while their constats are read, and
+      // built again from the whole records once they are.
+      if (this.#store.loaded) {
+        await this.#store.loadStorage();
+        this.#showInProgress(this.#store.missions);
+        return;
+      }
+      const { missions, whole } = await this.#store.loadList();
+      this.#inProgressFromHeads = !whole;
+      this.#showInProgress(missions);
     } else if (typeMission === '4') {
       const { records, shown } = await this.#fetchRealisees();
       // Another build may have shown its list since the fetch answered: this one finishes last,
@@ -159,6 +164,7 @@ export class MissionListState {
 
   /** Forgets the lists and choices built for the previous user; the sort direction stays. */
   forget(): void {
+    this.#inProgressFromHeads = false;
     this.#tri.set('');
     this.#generation++;
     this.#filtered.set([]);
@@ -173,6 +179,12 @@ export class MissionListState {
   #reload(change: StoreChange): void {
     // The criteria name the previous user's PDVs and campaigns.
     if (change === 'cleared') this.#filtres.suppFiltres();
+    if (change === 'loaded' && this.#inProgressFromHeads) {
+      this.#inProgressFromHeads = false;
+      this.#showInProgress(this.#store.missions);
+      return;
+    }
+    this.#inProgressFromHeads = false;
     this.#show(this.#listOf(change), this.#tri());
     if (change !== 'loaded' && change !== 'preview') this.remplirFiltres();
   }
@@ -185,6 +197,17 @@ export class MissionListState {
     if (change === 'realisees') return this.#store.realisees;
     if (change === 'preview') return this.#store.preview as readonly MissionRecord[];
     return this.#store.missions;
+  }
+
+  /** The in-progress list under the criteria; it never goes through the month view, whichever list was built before. */
+  #showInProgress(missions: readonly MissionRecord[]): void {
+    const now = this.#now();
+    const criteria = this.#filtres.criteria();
+    this.#tri.set('2');
+    this.#show(
+      missions.filter((m) => keepsMission(criteria, m, now)),
+      '2',
+    );
   }
 
   /**
