@@ -75,11 +75,11 @@ requireBuilds();
 await withStandIn({ appDir: BLANK_DIR, missions: 20 }, (blankUrl) =>
   withStandIn({ appDir: APP_DIR, missions: Math.max(...SIZES) }, (url) =>
     withChromium(async (browser) => {
-      const blank = await appContext(browser, blankUrl);
+      const blank = await appContext(browser);
       await markScreens(blank, { firstTab: Screen.firstTab });
       for (const size of SIZES) {
         const missions = await storedMissions(url, size);
-        const context = await appContext(browser, url);
+        const context = await appContext(browser);
         await markScreens(context, { firstCard: Screen.firstCard });
         await watchListReads(context, size);
         const setUp = await context.newPage();

@@ -5,7 +5,7 @@ import type { Page, Request } from '@playwright/test';
 import { performance } from 'node:perf_hooks';
 import { appContext, Screen, submitLogin, withChromium, withStandIn } from './support/browser';
 import { APP_DIR, requireBuilds } from './support/builds';
-import { figure, median, ratio, repeat } from './support/figures';
+import { figure, median, ratio, repeat, RUNS } from './support/figures';
 
 const SIZE = Number(process.env['BENCH_DOWNLOAD_SIZE'] ?? 5000);
 
@@ -56,15 +56,16 @@ await withStandIn({ appDir: APP_DIR, missions: SIZE }, (url) =>
   withChromium(async (browser) => {
     const runs = await repeat(
       async () => {
-        const context = await appContext(browser, url);
+        const context = await appContext(browser);
         const page = await context.newPage();
         const { ms, sent } = await download(page, url);
         const plain = await replay(page, sent);
         await context.close();
         return { ms, plain, requests: sent.length };
       },
-      // The download itself warms the server; a run takes long enough not to need one before.
-      { warmUp: 0 },
+      // A run is a minute of some 4,000 requests, which average their own noise out: three runs,
+      // and no warm-up (the download warms the server itself), keep the whole bench run short.
+      { runs: Math.min(RUNS, 3), warmUp: 0 },
     );
     const app = median(runs.map((r) => r.ms));
     const plain = median(runs.map((r) => r.plain));

@@ -59,7 +59,7 @@ function scrollToBottom(page: Page): Promise<Scrolled> {
 requireBuilds();
 await withStandIn({ appDir: APP_DIR, missions: SIZE }, (url) =>
   withChromium(async (browser) => {
-    const context = await appContext(browser, url);
+    const context = await appContext(browser);
     await markScreens(context, { firstCard: Screen.firstCard });
     const setUp = await context.newPage();
     await logInWithoutSync(setUp, url);

@@ -31,7 +31,7 @@ async function startupWeight(dir: string, screen: keyof typeof Screen): Promise<
   return withStandIn({ appDir: dir, missions: 20 }, (url) =>
     withChromium(async (browser) => {
       const sizes = await repeat(async () => {
-        const context = await appContext(browser, url);
+        const context = await appContext(browser);
         await markScreens(context, { [screen]: Screen[screen] });
         const page = await context.newPage();
         await page.goto(url);

@@ -51,9 +51,7 @@ test('once started, the app opens a mission, a document and the account screen o
   await page.goBack();
   await expect(page).toHaveURL(/\/missions-lst\/2$/);
 
-  const withDocument = page
-    .locator('app-missions-lst .card-mission:not(.closed) .documents ion-button')
-    .first();
+  const withDocument = page.locator('app-missions-lst .card-mission:not(.closed) .documents button').first();
   const popup = context.waitForEvent('page');
   await withDocument.click();
   expect((await popup).url()).toMatch(/^blob:/);

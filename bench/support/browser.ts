@@ -27,7 +27,11 @@ export async function withStandIn<T>(
   options: Omit<BackofficeOptions, 'quiet'>,
   work: (url: string) => Promise<T>,
 ): Promise<T> {
-  const server = await startBackoffice({ port: 0, ...options, quiet: true });
+  // The stand-in serves the settings itself: a route in the browser would hold every request of
+  // the page for interception, the app's and the yardstick's alike, and pull the ratios towards 1.
+  const port = options.port ?? (await freePort());
+  const appConfig = options.appConfig ?? appConfigFor(`http://127.0.0.1:${String(port)}`);
+  const server = await startBackoffice({ ...options, port, appConfig, quiet: true });
   try {
     return await work(server.url);
   } finally {
@@ -58,16 +62,15 @@ export async function withChromium<T>(work: (browser: Browser) => Promise<T>): P
 }
 
 /**
- * A context whose pages read settings pointing at the stand-in. Service workers are kept out: a
+ * A context for the app served by a stand-in of `withStandIn`. Service workers are kept out: a
  * start must load the app's files as a first visit does, for the app and the yardstick alike.
  */
-export async function appContext(browser: Browser, url: string): Promise<BrowserContext> {
+export async function appContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     locale: 'fr-FR',
     serviceWorkers: 'block',
   });
-  await context.route('**/config.json', (route) => route.fulfill({ json: appConfigFor(url) }));
   await preparePages(context);
   return context;
 }

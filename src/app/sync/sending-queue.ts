@@ -62,8 +62,6 @@ export class SendingQueue {
   readonly #files = inject(FileStore);
   readonly #owner = inject(SessionOwner);
   readonly #checkpoints = new WeakMap<MissionRecord, () => Promise<void>>();
-  /** The checkpoints of a run still being written, one after the other. */
-  readonly #checkpointsWriting = new WeakMap<MissionRecord, Promise<void>>();
   readonly #storageFull = inject(StorageFullNotice);
   readonly #now = inject(CLOCK);
 
@@ -193,7 +191,7 @@ export class SendingQueue {
         );
         constat[state] = 'envoyee';
         constat[field] = null;
-        this.#checkpoint(mission);
+        await this.#checkpoint(mission);
       } catch (error) {
         constat[state] = 'erreur';
         this.#log(LogType.signature, error);
@@ -364,9 +362,6 @@ export class SendingQueue {
       for (let i = 0; i < TRIES && !signaturesSent; i++) signaturesSent = await this.envoiSignatures(mission);
       let photosSent = false;
       for (let i = 0; i < TRIES && !photosSent; i++) photosSent = await this.envoiPhotos(batches, mission);
-      // The photo lists are out of the constat again, as the posting needs them, once the last
-      // checkpoint is written.
-      await this.#checkpointsWritten(mission);
       // The user cleared the device meanwhile: the constat is no longer anyone's to post.
       if (!this.#live(mission)) return;
       await this.#stillOwned();
@@ -385,7 +380,6 @@ export class SendingQueue {
       }
     } catch (error) {
       console.error('envoi interrompu', error);
-      await this.#checkpointsWritten(mission);
       putBackPhotos?.();
       putBackSignatures?.();
       mission.etat = MissionState.erreur;
@@ -458,26 +452,14 @@ export class SendingQueue {
   }
 
   /**
-   * Stores the mission of a run in progress as it stands after one more answered upload. The
-   * next upload does not wait for the write: the device is written while the request travels,
-   * each checkpoint after the one before.
+   * Stores the mission of a run in progress as it stands after one more answered upload. The next
+   * upload waits for the write: written later, the record would hold that upload as under way, a
+   * state the next start does not send again.
    */
-  #checkpoint(mission: MissionRecord): void {
+  async #checkpoint(mission: MissionRecord): Promise<void> {
     const save = this.#checkpoints.get(mission);
-    if (!save || !this.#live(mission)) return;
-    const previous = this.#checkpointsWriting.get(mission) ?? Promise.resolve();
-    this.#checkpointsWriting.set(
-      mission,
-      previous
-        .then(() => (this.#live(mission) ? save() : undefined))
-        .catch((error: unknown) => console.error('point d’étape', error)),
-    );
-  }
-
-  /** Resolves once the checkpoints asked for so far are written (or failed, which is logged). */
-  async #checkpointsWritten(mission: MissionRecord): Promise<void> {
-    await this.#checkpointsWriting.get(mission);
-    this.#checkpointsWriting.delete(mission);
+    if (save && this.#live(mission))
+      await save().catch((error: unknown) => console.error('point d’étape', error));
   }
 
   async #upload(group: UploadGroup, logType: string, mission: MissionRecord): Promise<boolean> {
@@ -490,7 +472,7 @@ export class SendingQueue {
         await this.#uploads.envoyerPhoto(entry.file, group.idMission, group.avantapres);
         entry.etat = MissionState.synchronisee;
         markSent(entry.photo);
-        this.#checkpoint(mission);
+        await this.#checkpoint(mission);
       } catch (error) {
         entry.etat = MissionState.erreur;
         this.#log(logType, error);

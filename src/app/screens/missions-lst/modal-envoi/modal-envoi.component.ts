@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,7 +22,7 @@ interface Ligne {
   done: boolean;
 }
 
-function lignes(progress: SendingProgress): Ligne[] {
+function lignesOf(progress: SendingProgress): Ligne[] {
   const signature = (label: string, state: SendingProgress['signatureClient']): Ligne[] =>
     state === 'aucune' ? [] : [{ label, value: state, done: state === 'envoyée' }];
   return [
@@ -53,7 +53,7 @@ function lignes(progress: SendingProgress): Ligne[] {
         {{ mission().lx_campagneidname }}{{ mission().PDV ? ' – ' + (mission().PDV?.name ?? '') : '' }}
       </p>
       <dl class="etapes">
-        @for (ligne of lignes; track ligne.label) {
+        @for (ligne of lignes(); track ligne.label) {
           <div class="etape" [class.done]="ligne.done">
             <dt>{{ ligne.label }}</dt>
             <dd>{{ ligne.value }}</dd>
@@ -113,10 +113,9 @@ export class ModalEnvoiComponent implements OnInit {
   readonly #modal = inject(IonModalToken);
   readonly #network = inject(NetworkState);
   readonly connecte = signal(false);
-  lignes: Ligne[] = [];
+  readonly lignes = computed(() => lignesOf(sendingProgress(this.mission())));
 
   ngOnInit(): void {
-    this.lignes = lignes(sendingProgress(this.mission()));
     void this.#network.connectionType().then(
       (type) => this.connecte.set(this.#network.isOnline() && type !== '3g' && type !== 'none'),
       () => this.connecte.set(false),

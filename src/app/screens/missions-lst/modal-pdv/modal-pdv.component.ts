@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, OnInit, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -41,15 +41,16 @@ export class ModalPdvComponent implements OnInit {
   readonly #browser = inject(SystemBrowser);
   readonly #config = inject(APP_CONFIG);
 
-  address = '';
-  telformat = '';
+  /** The address as the navigation app and the directions page take it. */
+  readonly address = computed(() => {
+    const p = this.pdv();
+    return `${p.address1_line1 ?? ''} ${p.address1_postalcode ?? ''} ${p.address1_city ?? ''}`;
+  });
+  readonly telformat = computed(() => (this.pdv().telephone1 ?? '').replace(/\s/g, ''));
   /** The device position, asked once when the dialog opens; null until it arrives, or when refused. */
   readonly #origin = signal<GeoPoint | null>(null);
 
   ngOnInit(): void {
-    const p = this.pdv();
-    this.address = `${p.address1_line1 ?? ''} ${p.address1_postalcode ?? ''} ${p.address1_city ?? ''}`;
-    this.telformat = (p.telephone1 ?? '').replace(/\s/g, '');
     this.#position.current().then(
       (point) => this.#origin.set(point),
       () => undefined,
@@ -71,13 +72,13 @@ export class ModalPdvComponent implements OnInit {
     const origin = this.#origin();
     if (this.#platform.isNative()) {
       try {
-        await this.#launcher.navigate(this.address, navigationStart(origin));
-        console.debug('itinéraire lancé', this.address);
+        await this.#launcher.navigate(this.address(), navigationStart(origin));
+        console.debug('itinéraire lancé', this.address());
       } catch (error) {
         console.debug("l'application de navigation n'a pas pu être lancée", error);
       }
       return;
     }
-    await this.#browser.open(directionsPageUrl(this.#config.directionsUrl, this.address, origin));
+    await this.#browser.open(directionsPageUrl(this.#config.directionsUrl, this.address(), origin));
   }
 }
