@@ -8,6 +8,8 @@ test('a list stored as one text by the previous version shows after the update, 
 }) => {
   await login(page, standIn);
   await expect(page.locator('app-modal-synchro')).toHaveCount(0, { timeout: 45_000 });
+  // The synchronisation of the login has ended, its success recorded.
+  await expect(page.getByText('Synchronisation OK')).toBeVisible();
   const firstCard = page.locator('app-missions-lst .card-mission').first();
   await expect(firstCard).toBeVisible();
   const firstId = await firstCard.getAttribute('data-activityid');
