@@ -3,15 +3,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Fakes } from '../../../../testing/providers';
 import {
   aListedMission,
-  buttonNamed,
   closeEveryDialog,
   configureListTests,
   pdv,
   untilStable,
   storeAndList,
-  textOf,
   toolkitEvent,
 } from '../../../../testing/list-fixtures';
+import { overlaysLoader, SearchDialogHarness } from '../../../../testing/list-harnesses';
 import { MissionService } from '../../../mission.service';
 import { MissionStore } from '../../../model/mission-store';
 import { MissionsFiltres } from '../missions-filtres';
@@ -58,17 +57,11 @@ describe('search dialog', () => {
     });
     await modal.present();
     await untilStable();
-    const tab = async (value: string) => {
-      toolkitEvent(modal.querySelector('ion-segment'), 'ionChange', { value });
-      await untilStable();
-    };
-    const type = async (text: string) => {
-      toolkitEvent(modal.querySelector('ion-searchbar'), 'ionInput', { value: text });
-      await untilStable();
-    };
-    const choices = () => [...modal.querySelectorAll('.choices ion-button')].map(textOf);
-    const closed = async () => (await modal.onDidDismiss()).data;
-    return { modal, tab, type, choices, closed, text: () => textOf(modal) };
+    const dialog = await overlaysLoader().getHarness(SearchDialogHarness);
+    // Listened for from the start: a press waits for the dialog to settle, by then it has closed.
+    const result = modal.onDidDismiss().then((dismissal) => dismissal.data);
+    const closed = () => result;
+    return { modal, dialog, closed };
   }
 
   it('opens on the type tab and empties the PDV, city, campaign and day criteria, keeping range and type', async () => {
@@ -81,8 +74,8 @@ describe('search dialog', () => {
       dateFin: '2026-03-31T00:00:00.000Z',
       typeMissions: 'MMA',
     });
-    const { text } = await open();
-    expect(text()).toContain('Méritent votre attention');
+    const { dialog } = await open();
+    expect(await dialog.text()).toContain('Méritent votre attention');
     expect(filtres.criteria()).toMatchObject({
       pdv: null,
       ville: null,
@@ -106,10 +99,10 @@ describe('search dialog', () => {
     { tab: 'campagnes', typed: 'été', shown: ['Été gourmand'] },
     { tab: 'campagnes', typed: 'e', shown: ['Presse'] },
   ])('in the "$tab" tab, typing "$typed" lists $shown', async ({ tab, typed, shown }) => {
-    const search = await open();
-    await search.tab(tab);
-    await search.type(typed);
-    expect(search.choices()).toEqual(shown);
+    const { dialog } = await open();
+    await dialog.chooseTab(tab);
+    await dialog.type(typed);
+    expect(await dialog.choices()).toEqual(shown);
   });
 
   it.each([
@@ -117,29 +110,27 @@ describe('search dialog', () => {
     { tab: 'villes', message: 'Aucune ville ne correspond à votre recherche.' },
     { tab: 'campagnes', message: 'Aucune campagne ne correspond à votre recherche.' },
   ])('says "$message" when nothing matches in the "$tab" tab', async ({ tab, message }) => {
-    const search = await open();
-    await search.tab(tab);
-    await search.type('zzz');
-    expect(textOf(search.modal.querySelector('.no-match'))).toBe(message);
+    const { dialog } = await open();
+    await dialog.chooseTab(tab);
+    await dialog.type('zzz');
+    expect(await dialog.noMatch()).toBe(message);
   });
 
   it('offers nothing at once when the list shows no mission', async () => {
     // A download that brought no mission.
     await TestBed.inject(MissionStore).replaceMissions([]);
     await TestBed.inject(MissionService).filtrer('2');
-    const search = await open();
-    await search.tab('villes');
-    expect(search.choices()).toEqual([]);
-    expect(textOf(search.modal.querySelector('.no-match'))).toBe(
-      'Aucune ville ne correspond à votre recherche.',
-    );
+    const { dialog } = await open();
+    await dialog.chooseTab('villes');
+    expect(await dialog.choices()).toEqual([]);
+    expect(await dialog.noMatch()).toBe('Aucune ville ne correspond à votre recherche.');
   });
 
   it('choosing a campaign after a city leaves only the campaign, and closes with no result', async () => {
     let search = await open();
-    await search.tab('villes');
-    await search.type('nantes');
-    buttonNamed(search.modal, 'Nantes (44000)')!.click();
+    await search.dialog.chooseTab('villes');
+    await search.dialog.type('nantes');
+    await search.dialog.press('Nantes (44000)');
     expect(await search.closed()).toBeUndefined();
     expect(filtres.criteria().ville).toBe('Nantes (44000)');
 
@@ -147,8 +138,8 @@ describe('search dialog', () => {
     expect(filtres.criteria().ville).toBeNull();
     // Even a city set behind the dialog's back goes when a campaign is chosen.
     filtres.narrow({ ville: 'Nantes (44000)' });
-    await search.tab('campagnes');
-    buttonNamed(search.modal, 'Presse')!.click();
+    await search.dialog.chooseTab('campagnes');
+    await search.dialog.press('Presse');
     expect(await search.closed()).toBeUndefined();
     expect([filtres.criteria().pdv, filtres.criteria().ville, filtres.criteria().campagne]).toEqual([
       null,
@@ -158,10 +149,10 @@ describe('search dialog', () => {
   });
 
   it('choosing a PDV keeps its id and label as the criterion', async () => {
-    const search = await open();
-    await search.tab('pdv');
-    buttonNamed(search.modal, 'Tabac du Port (Nantes)')!.click();
-    await search.closed();
+    const { dialog, closed } = await open();
+    await dialog.chooseTab('pdv');
+    await dialog.press('Tabac du Port (Nantes)');
+    await closed();
     expect(filtres.criteria().pdv).toEqual({ value: 'ACC-100', name: 'Tabac du Port (Nantes)' });
   });
 
@@ -170,9 +161,9 @@ describe('search dialog', () => {
     { label: 'Missions reportées', typeMissions: 'Reportées' },
     { label: 'Missions contestées', typeMissions: 'Contestées' },
   ])('"$label" sets the type $typeMissions and closes', async ({ label, typeMissions }) => {
-    const search = await open();
-    buttonNamed(search.modal, label)!.click();
-    await search.closed();
+    const { dialog, closed } = await open();
+    await dialog.press(label);
+    await closed();
     expect(filtres.criteria().typeMissions).toBe(typeMissions);
   });
 
@@ -184,42 +175,41 @@ describe('search dialog', () => {
     },
   ])('"$label" on Wednesday 11 March 2026 sets $set and closes', async ({ label, set }) => {
     fakes.now = new Date('2026-03-11T10:00:00Z');
-    const search = await open();
-    await search.tab('date');
-    buttonNamed(search.modal, label)!.click();
-    await search.closed();
+    const { dialog, closed } = await open();
+    await dialog.chooseTab('date');
+    await dialog.press(label);
+    await closed();
     expect(filtres.criteria()).toMatchObject(set);
   });
 
   it('a day chosen in the picker becomes the criterion and the dialog stays; the clear icon empties both', async () => {
-    const search = await open();
-    await search.tab('date');
-    (search.modal.querySelector('.date-value') as HTMLElement).click();
+    const { modal, dialog } = await open();
+    await dialog.chooseTab('date');
+    await dialog.openDatePicker();
     const picker = await vi.waitFor(() => {
       const shown = document.querySelector('ion-datetime');
       if (!shown) throw new Error('the date picker is not shown yet');
       return shown;
     });
     let dismissed = false;
-    void search.modal.onWillDismiss().then(() => (dismissed = true));
+    void modal.onWillDismiss().then(() => (dismissed = true));
     toolkitEvent(picker, 'ionChange', { value: '2026-03-20' });
-    await vi.waitFor(() => expect(textOf(search.modal.querySelector('.date-value'))).toBe('20/03/2026'));
+    await vi.waitFor(async () => expect(await dialog.shownDate()).toBe('20/03/2026'));
     expect(filtres.criteria().date).toBe('2026-03-20');
     // Whether the picker has finished closing is the toolkit's business; the search dialog stays.
     expect(dismissed).toBe(false);
-    expect(search.modal.isConnected).toBe(true);
+    expect(modal.isConnected).toBe(true);
 
-    (search.modal.querySelector('.date-clear') as HTMLElement).click();
-    await untilStable();
+    await dialog.clearDate();
     expect(filtres.criteria().date).toBeNull();
-    expect(search.modal.querySelector('.date-clear')).toBeNull();
+    expect(await dialog.canClearDate()).toBe(false);
   });
 
   it.each(['Annuler', 'Filtrer'])('"%s" closes and leaves the criteria as they are', async (label) => {
-    const search = await open();
+    const { dialog, closed } = await open();
     filtres.narrow({ typeMissions: 'Reportées' });
-    buttonNamed(search.modal, label)!.click();
-    expect(await search.closed()).toBeUndefined();
+    await dialog.press(label);
+    expect(await closed()).toBeUndefined();
     expect(filtres.criteria().typeMissions).toBe('Reportées');
   });
 });
