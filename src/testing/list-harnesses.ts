@@ -97,11 +97,6 @@ export class PdvDialogHarness extends ListOverlayHarness {
   }
 }
 
-/** The sheet that sends the missions waiting on the device. */
-export class SendingSheetHarness extends ListOverlayHarness {
-  static hostSelector = 'app-modal-envoi';
-}
-
 /** The missions list screen: its cards in the order drawn, and the taps a field worker makes. */
 export class MissionsListHarness extends ComponentHarness {
   static hostSelector = 'app-missions-lst';
@@ -111,12 +106,7 @@ export class MissionsListHarness extends ComponentHarness {
   private readonly missionCards = this.locatorForAll('.card-mission');
   private readonly filteredBanner = this.locatorForOptional('.filtered');
   private readonly resetLink = this.locatorFor('.filtered a');
-  private readonly searchButton = this.locatorForOptional('[aria-label="Rechercher"]');
-
-  /** Every drawn card (day headers, PDVs, missions) in order. */
-  async cards(): Promise<TestElement[]> {
-    return this.cardElements();
-  }
+  private readonly searchButton = this.locatorForOptional('ion-button.search');
 
   /** The text of every drawn card matching `selector` (all cards by default). */
   async cardTexts(selector?: string): Promise<string[]> {
@@ -135,11 +125,6 @@ export class MissionsListHarness extends ComponentHarness {
   /** Taps the n-th PDV card (from 0). */
   async tapPdv(n: number): Promise<void> {
     await this.nth(await this.pdvCards(), n, 'PDV').click();
-  }
-
-  /** Taps the n-th card of any kind, as `cards()` lists them. */
-  async tapCard(n: number): Promise<void> {
-    await this.nth(await this.cardElements(), n, '').click();
   }
 
   /** The filtered banner's text, or "" when the list is not filtered. */

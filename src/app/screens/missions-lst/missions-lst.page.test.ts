@@ -20,6 +20,13 @@ import {
   pdv,
   textOf,
 } from '../../../testing/list-fixtures';
+import {
+  MissionsListHarness,
+  overlaysLoader,
+  PdvDialogHarness,
+  SearchDialogHarness,
+} from '../../../testing/list-harnesses';
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MissionsFiltres } from './missions-filtres';
 import { MissionsLstPage } from './missions-lst.page';
 
@@ -62,6 +69,7 @@ const DAY: MissionRecord[] = [
 describe('missions list screen', () => {
   let fakes: Fakes;
   let harness: RouterTestingHarness;
+  let list: MissionsListHarness;
   let restoreLayout: () => void;
 
   beforeAll(() => (restoreLayout = giveTheListAViewport()));
@@ -91,6 +99,7 @@ describe('missions list screen', () => {
     await view();
     page.ionViewDidEnter();
     await view();
+    list = await TestbedHarnessEnvironment.loader(harness.fixture).getHarness(MissionsListHarness);
     return page;
   }
 
@@ -101,15 +110,17 @@ describe('missions list screen', () => {
     harness.detectChanges();
     return root();
   };
-  const cards = (selector: string) => [...root().querySelectorAll(selector)].map(textOf);
 
   it('shows day headers, PDV cards with their counts and mission cards, server texts as text', async () => {
     await enter(DAY);
-    expect(cards('.card-day')).toEqual(['09/03/2026']);
-    expect(cards('.card-pdv .pdv-code')).toEqual(['PDV0042', '']);
-    expect(cards('.card-pdv .pdv-name')).toEqual(['Tabac du Port', 'Bar Le Central']);
-    expect(cards('.card-pdv .pdv-address')).toEqual(['3 quai Ceineray 44000 - Nantes', '44400 - Rezé']);
-    expect(cards('.card-pdv .pdv-count')).toEqual(['2 missions', '1 mission']);
+    expect(await list.cardTexts('.card-day')).toEqual(['09/03/2026']);
+    expect(await list.cardTexts('.card-pdv .pdv-code')).toEqual(['PDV0042', '']);
+    expect(await list.cardTexts('.card-pdv .pdv-name')).toEqual(['Tabac du Port', 'Bar Le Central']);
+    expect(await list.cardTexts('.card-pdv .pdv-address')).toEqual([
+      '3 quai Ceineray 44000 - Nantes',
+      '44400 - Rezé',
+    ]);
+    expect(await list.cardTexts('.card-pdv .pdv-count')).toEqual(['2 missions', '1 mission']);
     const first = root().querySelector('.card-mission')!;
     expect(first.querySelector('i')).toBeNull();
     const part = (selector: string) => [...first.querySelectorAll(selector)].map(textOf);
@@ -119,7 +130,7 @@ describe('missions list screen', () => {
     expect(part('.documents button')).toEqual(['CDC', 'ODS']);
     expect(part('.chip-statut')).toEqual(['PLANIFIÉE']);
     expect(first.querySelector('.priority-line .high')).not.toBeNull();
-    expect(root().querySelectorAll('.card-mission')).toHaveLength(3);
+    expect(await list.missionCount()).toBe(3);
     expect(TestBed.inject(TabsState).currentPage()).toBe('missions-lst/2');
     expect(textOf(root().querySelector('ion-title'))).toBe('Missions en cours');
   });
@@ -131,10 +142,10 @@ describe('missions list screen', () => {
     router.events.subscribe((event) => {
       if (event instanceof NavigationStart) started.push(event.url);
     });
-    const [inTreatment, waiting] = [...root().querySelectorAll<HTMLElement>('.card-mission')].slice(1);
-    inTreatment!.click();
-    waiting!.click();
-    root().querySelector<HTMLElement>('.card-mission')!.click();
+    // The one in treatment, the one waiting to be sent, then the open one.
+    await list.tapMission(1);
+    await list.tapMission(2);
+    await list.tapMission(0);
     await vi.waitFor(() => expect(router.url).toBe('/missions-detail/M1'));
     // Had either closed card started a navigation, it would be listed before the open one's.
     expect(started).toEqual(['/missions-detail/M1']);
@@ -223,15 +234,14 @@ describe('missions list screen', () => {
   it('an empty list through criteria shows the filtered banner, no welcome and no button; "Réinitialiser" brings all back', async () => {
     TestBed.inject(MissionsFiltres).narrow({ ville: 'Brest (29200)' });
     await enter(DAY);
-    expect(textOf(root().querySelector('.filtered'))).toBe('Vos missions sont filtrées. Réinitialiser');
+    expect(await list.filteredBannerText()).toBe('Vos missions sont filtrées. Réinitialiser');
     expect(root().querySelector('.welcome')).toBeNull();
     expect(root().querySelector('.float-sync')).toBeNull();
-    expect(root().querySelectorAll('.card-mission')).toHaveLength(0);
+    expect(await list.missionCount()).toBe(0);
 
-    root().querySelector<HTMLElement>('.filtered a')!.click();
-    await view();
+    await list.resetCriteria();
     expect(root().querySelector('.filtered')).toBeNull();
-    expect(root().querySelectorAll('.card-mission')).toHaveLength(3);
+    expect(await list.missionCount()).toBe(3);
   });
 
   it('welcomes a user with nothing stored; "Non" to the question starts nothing', async () => {
@@ -256,7 +266,7 @@ describe('missions list screen', () => {
     const variables = TestBed.inject(VariablesService);
     variables.setPdv(BAR);
     await enter(DAY);
-    expect(cards('.card-pdv')).toEqual(['Bar Le Central 44400 - Rezé 1 mission']);
+    expect(await list.cardTexts('.card-pdv')).toEqual(['Bar Le Central 44400 - Rezé 1 mission']);
     expect(TestBed.inject(MissionsFiltres).criteria().pdv).toEqual({ value: 'ACC-2' });
     expect(variables.getPdv()).toBeNull();
   });
@@ -268,18 +278,30 @@ describe('missions list screen', () => {
       aListedMission({ activityid: 'M4', PDV: { ...BAR, accountid: 'ACC-3', name: 'Bar Nord' } }),
     ]);
     filtres.narrow({ ville: 'Rezé (44400)' });
-    root().querySelector<HTMLElement>('.card-pdv')!.click();
-    const dialog = await vi.waitFor(() => {
-      const shown = document.querySelector('app-modal-pdv');
-      expect(textOf(shown?.querySelector('.pdv-count'))).toBe('Nombre de missions pour ce pdv : 2');
-      return shown!;
+    await list.tapPdv(0);
+    const dialog = await vi.waitFor(async () => {
+      const shown = await overlaysLoader(harness.fixture).getHarness(PdvDialogHarness);
+      expect(await shown.missionCount()).toBe('Nombre de missions pour ce pdv : 2');
+      return shown;
     });
-    buttonNamed(dialog, 'Voir toutes les missions de ce PDV')!.click();
+    await dialog.press('Voir toutes les missions de ce PDV');
     await vi.waitFor(() => expect(filtres.criteria().pdv).toEqual({ value: 'ACC-1' }));
     await view();
     expect([filtres.criteria().ville, filtres.criteria().pdv]).toEqual(['Rezé (44400)', { value: 'ACC-1' }]);
-    expect(root().querySelectorAll('.card-mission')).toHaveLength(0);
-    expect(textOf(root().querySelector('.filtered'))).toContain('Vos missions sont filtrées.');
+    expect(await list.missionCount()).toBe(0);
+    expect(await list.filteredBannerText()).toContain('Vos missions sont filtrées.');
+  });
+
+  it('a city chosen in the search dialog narrows the list once the dialog has closed', async () => {
+    await enter(DAY);
+    await list.openSearch();
+    const search = await vi.waitFor(() => overlaysLoader(harness.fixture).getHarness(SearchDialogHarness));
+    await search.chooseTab('villes');
+    await search.press('Rezé (44400)');
+    await vi.waitFor(async () =>
+      expect(await list.cardTexts('.card-pdv')).toEqual(['Bar Le Central 44400 - Rezé 1 mission']),
+    );
+    expect(await list.missionCount()).toBe(1);
   });
 
   it('a PDV card opens one dialog however often it is tapped', async () => {
