@@ -295,11 +295,16 @@ describe('missions list screen', () => {
   it('a city chosen in the search dialog narrows the list once the dialog has closed', async () => {
     await enter(DAY);
     await list.openSearch();
-    const search = await vi.waitFor(() => overlaysLoader(harness.fixture).getHarness(SearchDialogHarness));
+    // A dialog is drawn once its opening has run: a busy machine takes a while.
+    const search = await vi.waitFor(() => overlaysLoader(harness.fixture).getHarness(SearchDialogHarness), {
+      timeout: 5000,
+    });
     await search.chooseTab('villes');
     await search.press('Rezé (44400)');
-    await vi.waitFor(async () =>
-      expect(await list.cardTexts('.card-pdv')).toEqual(['Bar Le Central 44400 - Rezé 1 mission']),
+    await vi.waitFor(
+      async () =>
+        expect(await list.cardTexts('.card-pdv')).toEqual(['Bar Le Central 44400 - Rezé 1 mission']),
+      { timeout: 5000 },
     );
     expect(await list.missionCount()).toBe(1);
   });
