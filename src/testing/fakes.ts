@@ -55,7 +55,10 @@ export class MemoryMissionRecordStore implements MissionRecordStore {
   readonly rows = new Map<string, { head: object; body: object | null }>();
   /** Lets a test play a full disk: every write fails as the platform's quota error, changing nothing. */
   refuseWrites = false;
-  /** What was written, in order: "put {id}", "replaceAll {n}", "remove {id}", "clear". */
+  /**
+   * What was written, in order: "put {id}", "replaceAll {n}", "putInPlace {id},{id}…", "remove {id}",
+   * "clear".
+   */
   readonly writes: string[] = [];
   /** How many times every head was read. */
   headReads = 0;
@@ -101,6 +104,13 @@ export class MemoryMissionRecordStore implements MissionRecordStore {
     const copies = records.map(copy);
     this.rows.clear();
     for (const [i, record] of records.entries()) this.rows.set(record.id, copies[i]!);
+  }
+  async putInPlace(records: readonly StoredRecord[]) {
+    this.#refuse();
+    this.writes.push(`putInPlace ${records.map((r) => r.id).join(',')}`);
+    // Setting a key a Map already holds keeps its place; a new one goes last.
+    for (const record of records.map((r) => ({ id: r.id, row: copy(r) })))
+      this.rows.set(record.id, record.row);
   }
   async remove(id: string) {
     this.#refuse();

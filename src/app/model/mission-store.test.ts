@@ -78,7 +78,35 @@ describe('MissionStore', () => {
     });
   });
 
+  describe('save in place', () => {
+    it('writes only the missions given, each where it stands, and only those the list still holds', async () => {
+      await store.replaceMissions(['A', 'B', 'C'].map((id) => aMission({ activityid: id })));
+      const [a, , c] = store.missions;
+      a!.lx_statutmissionname = 'photos placées';
+      c!.lx_statutmissionname = 'photos placées';
+      const elsewhere = aMission({ activityid: 'X' });
+
+      expect(await store.saveInPlace([c!, elsewhere, a!])).toBe(true);
+
+      expect(fakes.records.writes).toEqual(['replaceAll 3', 'putInPlace A,C']);
+      expect(stored().map((m) => [m.activityid, m.lx_statutmissionname])).toEqual([
+        ['A', 'photos placées'],
+        ['B', undefined],
+        ['C', 'photos placées'],
+      ]);
+    });
+
+    it("writes nothing for the missions of a session cleared since: the next user's list stays his", async () => {
+      await store.replaceMissions([aMission({ activityid: 'A' })]);
+      const [a] = store.missions;
+      await store.clearSession();
+      expect(await store.saveInPlace([a!])).toBe(true);
+      expect(fakes.records.writes).toEqual(['replaceAll 1']);
+    });
+  });
+
   it.each([
+    { write: 'a save in place', run: (s: MissionStore) => s.saveInPlace(s.missions) },
     { write: 'a one-mission save', run: (s: MissionStore) => s.saveInStorage(aMission({ activityid: 'B' })) },
     { write: 'a full save', run: (s: MissionStore) => s.saveInStorage() },
     { write: 'a removal', run: (s: MissionStore) => s.removeMission('A') },

@@ -265,6 +265,20 @@ export class MissionStore {
     });
   }
 
+  /**
+   * Writes these missions of the list where they stand, for a change made to several in memory
+   * (the download placing its photos); false when the store refused, nothing being written then.
+   * A mission the list no longer holds (a session cleared since, a new download) is not written.
+   */
+  saveInPlace(missions: Iterable<MissionRecord>): Promise<boolean> {
+    const wanted = new Set(missions);
+    return this.#enqueue(() => {
+      const rows = this.#missions.filter((m) => wanted.has(m) && !this.#heads.has(m)).map(missionRow);
+      if (rows.length === 0) return Promise.resolve(true);
+      return this.#write(() => this.#records.putInPlace(rows));
+    });
+  }
+
   /** Takes one mission out of the stored list; false when the store refused. */
   removeMission(activityid: string): Promise<boolean> {
     return this.#enqueue(() =>

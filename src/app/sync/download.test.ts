@@ -15,6 +15,7 @@ import { SavedPhotoLoader } from '../model/saved-photo-loader';
 import { StorageKey } from '../model/storage-keys';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
+import { StorageFullError } from '../shell/storage-full';
 import { Fakes, provideFakes } from '../../testing/providers';
 import { MissionDownload } from './download';
 
@@ -51,6 +52,8 @@ interface World {
   poles: Pole[];
   campaigns: Record<string, CampagneListItem[]>;
   failing?: string[];
+  /** Told of each request before it is answered. */
+  seen?: (path: string) => void;
 }
 
 describe('MissionDownload', () => {
@@ -93,6 +96,7 @@ describe('MissionDownload', () => {
   function answer(world: World, req: TestRequest): void {
     const url = new URL(req.request.urlWithParams);
     const path = url.pathname.slice(1);
+    world.seen?.(path);
     if (path === 'constats/offline') return req.flush(world.missions);
     if (path === 'listePoleClient') return req.flush(world.poles);
     if (path === 'ListeCampagne')
@@ -304,6 +308,57 @@ describe('MissionDownload', () => {
       expect(m3).not.toHaveProperty('constat');
       expect(JSON.parse(fakes.kv.data.get(StorageKey.registeredImages)!)).toEqual([registered, fetched]);
       expect(fileText('PB.jpeg')).toBe('\xff\xd8\xffJPEG PB');
+    });
+
+    it.each([
+      ['a registered photo and a fetched one', [registered], ['PB'], 'putInPlace M1,M2'],
+      [
+        'no new photo',
+        [registered, { ...registered, id: 'PB', filepath: 'PB.jpeg', lx_photoid: 'PB' }],
+        [],
+        'putInPlace M1,M2',
+      ],
+    ])(
+      'writes again only the missions whose photos it placed, in their place (%s)',
+      async (_, known, fetched, second) => {
+        fakes.kv.data.set(StorageKey.registeredImages, JSON.stringify(known));
+        const world3: World = { ...world, missions: [world.missions[2]!, ...world.missions.slice(0, 2)] };
+        await run(world3);
+        expect(
+          requests()
+            .filter((r) => r.includes('photo/'))
+            .map((r) => r.split('/').pop()),
+        ).toEqual(fetched);
+        expect(fakes.records.writes).toEqual(['replaceAll 3', second]);
+        expect(stored().map((m) => m.activityid)).toEqual(['M3', 'M1', 'M2']);
+        expect(stored()[1]?.constat?.genericAppointment?.photos?.[0]).toEqual(registered);
+      },
+    );
+
+    it('writes nothing again when no mission lists a photo', async () => {
+      await run({ ...world, missions: [world.missions[2]!, item('M4', { name: 'X' })] });
+      expect(fakes.records.writes).toEqual(['replaceAll 2']);
+      expect(stored().map((m) => m.activityid)).toEqual(['M3', 'M4']);
+    });
+
+    it('fails when the missions holding the saved photos cannot be written, the saved photos recorded', async () => {
+      const refusing: World = {
+        ...world,
+        seen: (path) => {
+          if (path.startsWith('constats/photo/')) fakes.records.refuseWrites = true;
+        },
+      };
+      await expect(run(refusing)).rejects.toBeInstanceOf(StorageFullError);
+      expect(fakes.records.writes).toEqual(['replaceAll 3']);
+      // The missions stay as the server sent them, and the photo is not fetched again.
+      expect(stored()[0]?.constat?.genericAppointment?.photos).toEqual([
+        { lx_photoid: 'PA', lx_avantapres: 315940000 },
+      ]);
+      expect(
+        JSON.parse(fakes.kv.data.get(StorageKey.registeredImages)!).map(
+          (p: SavedServerPhoto) => p.lx_photoid,
+        ),
+      ).toEqual(['PA', 'PB']);
     });
 
     it('leaves a photo that failed as the server announced it, logs the failure and tries it next time', async () => {

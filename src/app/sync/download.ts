@@ -29,8 +29,9 @@ const CLIENT_ROLE = 1;
 const CampaignList = { worker: 1, client: 2 } as const;
 
 /**
- * The download of missions, documents and photos. The stored list is replaced wholesale; the
- * documents and photos already saved on the device are recorded and never asked for again.
+ * The download of missions, documents and photos. The stored list is replaced wholesale, then
+ * the missions whose photos were saved are written again; the documents and photos already saved
+ * on the device are recorded and never asked for again.
  */
 @Injectable({ providedIn: 'root' })
 export class MissionDownload {
@@ -135,6 +136,8 @@ export class MissionDownload {
     const writes = new SerialQueue();
     const inFlight = new Map<string, Promise<SavedServerPhoto | null>>();
     const placed: Promise<void>[] = [];
+    // Only these are written again: the others are stored as the download left them.
+    const changed = new Set<MissionRecord>();
     let unrecorded = 0;
     const record = () => {
       unrecorded = 0;
@@ -153,6 +156,7 @@ export class MissionDownload {
           const known = byId.get(id);
           if (known) {
             photos[k] = known;
+            changed.add(mission);
             continue;
           }
           let saving = inFlight.get(id);
@@ -178,7 +182,9 @@ export class MissionDownload {
           const at = k;
           placed.push(
             saving.then((entry) => {
-              if (entry) photos[at] = entry;
+              if (!entry) return;
+              photos[at] = entry;
+              changed.add(mission);
             }),
           );
         }
@@ -190,7 +196,7 @@ export class MissionDownload {
     }
     await Promise.all(placed);
     await writes.run(record);
-    if (!(await this.#store.saveInStorage())) throw new StorageFullError();
+    if (!(await this.#store.saveInPlace(changed))) throw new StorageFullError();
   }
 
   /** Downloads and saves one server photo; null on any failure, which is logged. */

@@ -64,6 +64,40 @@ describe('IdbMissionRecordStore', () => {
     expect(await bodies(reopen())).toHaveLength(2);
   });
 
+  it('writes records where they stand, bodies with them, one not stored yet going last', async () => {
+    const list = Array.from({ length: 100 }, (_, i) => record(`M${String(i)}`));
+    await store.replaceAll(list);
+    const changed = [record('M90', { edited: 1 }), record('NEW'), record('M3', { edited: 1 })];
+    await store.putInPlace(changed);
+    const again = reopen();
+    expect(await ids(again)).toEqual([...list.map((r) => r.id), 'NEW']);
+    const heads = new Map((await again.heads()).map((h) => [h.id, h.head]));
+    expect([heads.get('M3'), heads.get('M90'), heads.get('M4')]).toEqual([
+      { activityid: 'M3', edited: 1 },
+      { activityid: 'M90', edited: 1 },
+      { activityid: 'M4' },
+    ]);
+    expect(await bodies(again)).toHaveLength(101);
+    // A later record written alone still goes after every one of them.
+    await again.put(record('M0'));
+    expect((await ids(again)).slice(-2)).toEqual(['NEW', 'M0']);
+  });
+
+  it('writes all of the records in place or none', async () => {
+    await store.replaceAll([record('A'), record('B')]);
+    const changed = Array.from({ length: 60 }, (_, i) =>
+      record(i === 0 ? 'B' : `N${String(i)}`, { edited: 1 }),
+    );
+    changed[50] = { id: 'N50', head: { activityid: 'N50', big: 1n, f: () => 1 }, body: null };
+    await expect(store.putInPlace(changed)).rejects.toThrow();
+    const again = reopen();
+    expect(await again.heads()).toEqual([
+      { id: 'A', head: { activityid: 'A' } },
+      { id: 'B', head: { activityid: 'B' } },
+    ]);
+    expect(await bodies(again)).toHaveLength(2);
+  });
+
   it('stores a record holding a value structured clone refuses as its JSON form would', async () => {
     await store.put({ id: 'F', head: { activityid: 'F', onTap: () => 1 }, body: null });
     expect((await reopen().heads())[0]?.head).toEqual({ activityid: 'F' });

@@ -47,10 +47,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
     const done = promisifyRequest(tx);
     try {
-      const heads = tx.objectStore(Schema.heads);
-      const last = await promisifyRequest(heads.index(Schema.order).openKeyCursor(null, 'prev'));
-      const rang = last ? Number(last.key) + 1 : 0;
-      writeRow(tx, record, rang);
+      writeRow(tx, record, await nextRang(tx));
     } catch (error) {
       abort(tx);
       await done.catch(() => undefined);
@@ -72,6 +69,37 @@ export class IdbMissionRecordStore implements MissionRecordStore {
           .slice(start, start + BATCH)
           .map((record, i) => writeRow(tx, record, start + i));
         await promisifyRequest(writes[writes.length - 1]!);
+      }
+    } catch (error) {
+      abort(tx);
+      await done.catch(() => undefined);
+      throw error;
+    }
+    await done;
+  }
+
+  async putInPlace(records: readonly StoredRecord[]): Promise<void> {
+    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
+    const done = promisifyRequest(tx);
+    try {
+      const heads = tx.objectStore(Schema.heads);
+      let next: number | null = null;
+      // One transaction, whole or nothing, a batch per step as a replacement is written.
+      for (let start = 0; start < records.length; start += BATCH) {
+        const batch = records.slice(start, start + BATCH);
+        const stored = await Promise.all(
+          batch.map((record) => promisifyRequest<HeadRow | undefined>(heads.get(record.id))),
+        );
+        let last: IDBRequest | null = null;
+        for (const [i, record] of batch.entries()) {
+          let rang = stored[i]?.rang;
+          if (rang === undefined) {
+            next ??= await nextRang(tx);
+            rang = next++;
+          }
+          last = writeRow(tx, record, rang);
+        }
+        if (last) await promisifyRequest(last);
       }
     } catch (error) {
       abort(tx);
@@ -115,6 +143,13 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     this.#db.catch(() => (this.#db = null));
     return this.#db;
   }
+}
+
+/** The rank after the last one of the list. */
+async function nextRang(tx: IDBTransaction): Promise<number> {
+  const heads = tx.objectStore(Schema.heads);
+  const last = await promisifyRequest(heads.index(Schema.order).openKeyCursor(null, 'prev'));
+  return last ? Number(last.key) + 1 : 0;
 }
 
 /** Writes both rows of a record; answers the request of the body row, the last one issued. */

@@ -33,6 +33,10 @@ export abstract class MissionRecordStore {
   abstract put(record: StoredRecord): Promise<void>;
   /** Replaces every record with these, in this order. */
   abstract replaceAll(records: readonly StoredRecord[]): Promise<void>;
+  /**
+   * Writes these records where they stand in the list, all or none; one not stored yet goes last.
+   */
+  abstract putInPlace(records: readonly StoredRecord[]): Promise<void>;
   abstract remove(id: string): Promise<void>;
   abstract clear(): Promise<void>;
 }
