@@ -29,7 +29,7 @@ function markLoginForm(): void {
   // Room for every file of the app, not only the browser's first 250.
   performance.setResourceTimingBufferSize(5000);
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('ion-input[name="email"] input')) return;
+    if (!document.querySelector('app-connexion input[name="email"]')) return;
     (window as unknown as { __loginShownAt: number }).__loginShownAt = performance.now();
     observer.disconnect();
   });
