@@ -22,6 +22,8 @@ const LATER = [
     what: "the missions' code (store, download, sending queue)",
     pattern: /src\/app\/sync\/sending-queue\.ts$/,
   },
+  { what: "the toolkit's input field", pattern: /@ionic\/core\/components\/ion-input\.js$/ },
+  { what: "the screens' icons", pattern: /node_modules\/ionicons\/icons\// },
 ];
 
 /** Init script: the moment the login form's e-mail field entered the page. */
