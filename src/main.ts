@@ -30,7 +30,6 @@ import { loadConfig } from './app/api/config-file';
 import { APP_CONFIG, APP_VERSION, type AppConfig } from './app/shell/config';
 import { loadAlertCode } from './app/shell/alerts';
 import { FirstScreen, PreloadAfterFirstScreen } from './app/shell/first-screen';
-import { registerIcons } from './app/shell/icons';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
 import { applyContentPolicy } from './app/shell/content-policy';
 import { appRoutes } from './app/shell/routes';
@@ -52,7 +51,6 @@ async function start(): Promise<void> {
   }
   applyContentPolicy(config);
   initErrorReporting(config.errorReportingDsn, APP_VERSION);
-  registerIcons();
   const app = await bootstrapApplication(AppComponent, {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
