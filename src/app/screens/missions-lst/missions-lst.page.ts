@@ -25,23 +25,11 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/
 import { injectVirtualizer } from '@tanstack/angular-virtual';
 import { distinctUntilChanged, map } from 'rxjs';
 import { MissionService } from '../../mission.service';
-import { MissionState, type MissionRecord } from '../../model/mission';
+import type { MissionRecord } from '../../model/mission';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
-import { DatefrPipe } from '../../shell/datefr';
-import {
-  afficheEtat,
-  campaignEnd,
-  closedReason,
-  documentButtons,
-  etatLabel,
-  getColorStatut,
-  hasComment,
-  isCardDisabled,
-  missionCount,
-  priorityLevel,
-} from './card-look';
-import { CARD_ICONS } from './card-icons';
-import type { DateItem, DisplayItem, PdvItem } from './display-items';
+import { closedReason, envoiVisible } from './card-look';
+import { isDate, isPdv, type DisplayItem, type PdvItem } from './display-items';
+import { ListCardComponent } from './list-card.component';
 import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
@@ -85,9 +73,6 @@ export const EmptyList = {
 
 const NO_ITEMS: readonly DisplayItem[] = [];
 
-const isDate = (item: DisplayItem): item is DateItem => item.type === 'date';
-const isPdv = (item: DisplayItem): item is PdvItem => item.type === 'pdv';
-
 /** Keys that survive a rebuild, so a card keeps its measured height; a PDV header is keyed by its day. */
 function itemKeys(items: readonly DisplayItem[]): string[] {
   let day = '';
@@ -115,7 +100,7 @@ function itemKeys(items: readonly DisplayItem[]): string[] {
     IonBadge,
     BandeauHorsligneComponent,
     FloatActionDirective,
-    DatefrPipe,
+    ListCardComponent,
     RappelSynchroComponent,
   ],
   providers: [ListContext, ListSynchronisation, ListDialogs],
@@ -161,7 +146,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly syncDisabled = this.offlineBanner;
 
   readonly scrollArea = viewChild.required<ElementRef<HTMLDivElement>>('scrollArea');
-  private readonly rows = viewChildren<ElementRef<HTMLElement>>('row');
+  private readonly rows = viewChildren<string, ElementRef<HTMLElement>>('row', { read: ElementRef });
   readonly #keys = computed(() => itemKeys(this.items()));
   readonly virtualizer = injectVirtualizer(() => ({
     scrollElement: this.scrollArea(),
@@ -170,19 +155,6 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     overscan: 5,
     getItemKey: (index: number) => this.#keys()[index] ?? index,
   }));
-
-  readonly icons = CARD_ICONS;
-  readonly afficheEtat = afficheEtat;
-  readonly etatLabel = etatLabel;
-  readonly getColorStatut = getColorStatut;
-  readonly isCardDisabled = isCardDisabled;
-  readonly priorityLevel = priorityLevel;
-  readonly hasComment = hasComment;
-  readonly missionCount = missionCount;
-  readonly documentButtons = documentButtons;
-  readonly campaignEnd = campaignEnd;
-  readonly isDate = isDate;
-  readonly isPdv = isPdv;
 
   constructor() {
     // Cards are measured once drawn: their heights differ (priority line, document buttons).
@@ -272,18 +244,9 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     await this.#missions.changeOrdre(next);
   }
 
-  /** Whether the sending chip opens the sheet of what waits: only for a mission that has something waiting. */
-  envoiVisible(mission: MissionRecord): boolean {
-    return (
-      mission.etat === MissionState.erreur ||
-      mission.etat === MissionState.enAttenteEnvoi ||
-      mission.brouillonAEnvoyer === true
-    );
-  }
-
   /** The sheet of what of the mission reached the server; "Réessayer" starts a run for it. */
   async voirEnvoi(event: Event, mission: MissionRecord): Promise<void> {
-    if (!this.envoiVisible(mission)) return;
+    if (!envoiVisible(mission)) return;
     event.stopPropagation();
     if (!(await this.#dialogs.envoi(mission))) return;
     await this.#missions.reessayerEnvoi(mission);
