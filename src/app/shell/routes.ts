@@ -1,5 +1,17 @@
 import { Routes } from '@angular/router';
+import { ConnexionPage } from '../screens/connexion/connexion.page';
 import { authGuard } from './auth.guard';
+
+/**
+ * The screens that draw the toolkit's icons register them as their code comes, so that the
+ * pictures stay out of the files a start without a login needs.
+ */
+function withIcons<T>(screen: Promise<T>): Promise<T> {
+  return Promise.all([screen, import('./icons')]).then(([module, { registerIcons }]) => {
+    registerIcons();
+    return module;
+  });
+}
 
 /** Paths inside the tab shell; the tab bar stays visible on all of them. */
 export const tabRoutes: Routes = [
@@ -41,17 +53,18 @@ export const tabRoutes: Routes = [
 ];
 
 export const appRoutes: Routes = [
-  {
-    path: 'connexion',
-    loadChildren: () => import('../screens/connexion/connexion.module').then((m) => m.ConnexionPageModule),
-  },
+  // Part of the start-up files: the first screen of a start without a login comes with them
+  // instead of being asked for once the app runs.
+  { path: 'connexion', component: ConnexionPage },
   // canMatch as well: without a login the screen's code is not even fetched.
   {
     path: 'missions-detail/:id',
     canMatch: [authGuard],
     canActivate: [authGuard],
     loadChildren: () =>
-      import('../screens/missions-detail/missions-detail.module').then((m) => m.MissionsDetailPageModule),
+      withIcons(import('../screens/missions-detail/missions-detail.module')).then(
+        (m) => m.MissionsDetailPageModule,
+      ),
   },
   {
     path: 'forgot-password',
@@ -65,6 +78,6 @@ export const appRoutes: Routes = [
   {
     path: '',
     canMatch: [authGuard],
-    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+    loadChildren: () => withIcons(import('./tabs/tabs.module')).then((m) => m.TabsPageModule),
   },
 ];
