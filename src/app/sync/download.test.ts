@@ -361,6 +361,27 @@ describe('MissionDownload', () => {
       ).toEqual(['PA', 'PB']);
     });
 
+    it('writes the list of saved photos once per 25 photos while the file writes lag behind the requests', async () => {
+      const many: World = {
+        missions: Array.from({ length: 60 }, (_, i) =>
+          item(`M${i}`, { name: 'X' }, { photos: [{ lx_photoid: `P${i}`, lx_avantapres: 315940000 }] }),
+        ),
+        poles: [],
+        campaigns: {},
+      };
+      // Each file takes a few turns to write while an answer takes one: the writes fall behind.
+      const write = fakes.files.writeBase64.bind(fakes.files);
+      fakes.files.writeBase64 = async (name, data) => {
+        for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+        return write(name, data);
+      };
+      await run(many);
+
+      expect(fakes.kv.writes.filter((key) => key === StorageKey.registeredImages)).toHaveLength(3);
+      const recorded = JSON.parse(fakes.kv.data.get(StorageKey.registeredImages)!) as SavedServerPhoto[];
+      expect(recorded.map((p) => p.lx_photoid)).toEqual(many.missions.map((_, i) => `P${i}`));
+    });
+
     it('leaves a photo that failed as the server announced it, logs the failure and tries it next time', async () => {
       await run({ ...world, failing: ['PB'] });
       expect(stored()[1]?.constat?.genericAppointment?.photos?.[1]).toEqual({

@@ -138,11 +138,10 @@ export class MissionDownload {
     const placed: Promise<void>[] = [];
     // Only these are written again: the others are stored as the download left them.
     const changed = new Set<MissionRecord>();
+    // Photos asked to be written since the last write of the list was asked for: counted when
+    // asked, so that one write is queued per RECORD_EVERY photos however far the writes lag.
     let unrecorded = 0;
-    const record = () => {
-      unrecorded = 0;
-      return this.#stored.registeredImages.write(saved);
-    };
+    const record = () => this.#stored.registeredImages.write(saved);
     for (const mission of this.#store.missions) {
       const constat = mission.constat;
       if (!constat) continue;
@@ -174,10 +173,10 @@ export class MissionDownload {
               const entry: SavedServerPhoto = { ...picture, lx_photoid, lx_avantapres, isThumbnail: true };
               saved.push(entry);
               byId.set(id, entry);
-              unrecorded++;
               return entry;
             });
             inFlight.set(id, saving);
+            unrecorded++;
           }
           const at = k;
           placed.push(
@@ -192,7 +191,10 @@ export class MissionDownload {
       // The list of saved photos is written now and then rather than after every mission: it
       // grows to thousands of records, and one lost by a crash only costs fetching it again.
       // A refused write here is told by the last one, which the download waits for.
-      if (unrecorded >= RECORD_EVERY) writes.run(record).catch(() => undefined);
+      if (unrecorded >= RECORD_EVERY) {
+        unrecorded = 0;
+        writes.run(record).catch(() => undefined);
+      }
     }
     await Promise.all(placed);
     await writes.run(record);
