@@ -24,11 +24,11 @@ test.describe('the login form checks what it can before asking the servers', () 
     }) => {
       await page.goto(`${standIn.url}/connexion`);
       // The hotline line comes from the server: measured once it is there.
-      await expect(page.locator('app-connexion .hotline')).toBeVisible();
+      await expect(page.locator('app-connexion .hotline')).not.toBeEmpty();
       const card = page.locator('app-connexion .carte');
       const before = await card.boundingBox();
-      await page.locator('ion-input[name="email"] input').fill(email);
-      await page.locator('ion-input[name="password"] input').fill(password);
+      await page.locator('app-connexion input[name="email"]').fill(email);
+      await page.locator('app-connexion input[name="password"]').fill(password);
       await page.getByRole('button', { name: 'Connexion' }).click();
       await expect(page.locator('app-connexion .erreur')).toHaveText(message);
       expect(await card.boundingBox()).toEqual(before);
@@ -44,18 +44,39 @@ test.describe('the login form checks what it can before asking the servers', () 
     standIn,
   }) => {
     await page.goto(`${standIn.url}/connexion`);
-    await expect(page.locator('app-connexion .hotline')).toBeVisible();
+    await expect(page.locator('app-connexion .hotline')).not.toBeEmpty();
     const card = page.locator('app-connexion .carte');
     const before = await card.boundingBox();
-    await page.locator('ion-input[name="email"] input').fill(DEMO_WORKER.email);
-    await page.locator('ion-input[name="password"] input').fill('pas-le-bon');
+    await page.locator('app-connexion input[name="email"]').fill(DEMO_WORKER.email);
+    await page.locator('app-connexion input[name="password"]').fill('pas-le-bon');
     await page.getByRole('button', { name: 'Connexion' }).click();
     await expect(page.locator('app-connexion .erreur')).toHaveText(
       "Erreur dans l'email et / ou le mot de passe.",
     );
     expect(await card.boundingBox()).toEqual(before);
-    await page.locator('ion-input[name="password"] input').fill(DEMO_WORKER.password);
+    await page.locator('app-connexion input[name="password"]').fill(DEMO_WORKER.password);
     await page.getByRole('button', { name: 'Connexion' }).click();
     await page.waitForURL(/\/missions-lst\/2$/);
   });
+});
+
+test('while the servers are asked, "Connexion ..." covers the screen and a second press sends nothing more', async ({
+  page,
+  standIn,
+}) => {
+  await page.goto(`${standIn.url}/connexion`);
+  await standIn.admin('faults', {
+    body: { method: 'POST', path: '/legacy/AccountLogin', count: 1, delayMs: 3000 },
+  });
+  await page.locator('app-connexion input[name="email"]').fill(DEMO_WORKER.email);
+  await page.locator('app-connexion input[name="password"]').fill(DEMO_WORKER.password);
+  await page.locator('app-connexion input[name="password"]').press('Enter');
+  const busy = page.locator('app-connexion').getByRole('status');
+  await expect(busy).toHaveText('Connexion ...');
+  await page.screenshot({ path: screenshotPath('connexion-en-cours') });
+  await page.locator('app-connexion input[name="password"]').press('Enter');
+  await page.waitForURL(/\/missions-lst\/2$/);
+  await expect(busy).toHaveCount(0);
+  const logins = (await standIn.journal()).filter((entry) => entry.path === '/legacy/AccountLogin');
+  expect(logins).toHaveLength(1);
 });

@@ -86,8 +86,8 @@ export { expect };
 /** Logs in from the login screen and waits for the missions list. */
 export async function login(page: Page, standIn: StandIn, account = DEMO_WORKER): Promise<void> {
   await page.goto(`${standIn.url}/connexion`);
-  await page.locator('ion-input[name="email"] input').fill(account.email);
-  await page.locator('ion-input[name="password"] input').fill(account.password);
+  await page.locator('app-connexion input[name="email"]').fill(account.email);
+  await page.locator('app-connexion input[name="password"]').fill(account.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
   await page.waitForURL(/\/missions-lst\/2$/);
 }

@@ -65,8 +65,8 @@ async function whenCachedAndControlled(page: Page): Promise<void> {
 
 async function login(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/connexion`);
-  await page.locator('ion-input[name="email"] input').fill(DEMO_WORKER.email);
-  await page.locator('ion-input[name="password"] input').fill(DEMO_WORKER.password);
+  await page.locator('app-connexion input[name="email"]').fill(DEMO_WORKER.email);
+  await page.locator('app-connexion input[name="password"]').fill(DEMO_WORKER.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
   await page.waitForURL(/\/missions-lst\/2$/);
   await expect(page.locator('.card-mission').first()).toBeVisible({ timeout: 30_000 });

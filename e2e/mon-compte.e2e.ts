@@ -43,8 +43,8 @@ async function loggedIn(page: Page, standIn: StandIn, who = DEMO_WORKER): Promis
 
 /** Logs in from the login screen already shown: the same run of the application goes on. */
 async function logInHere(page: Page, who: typeof DEMO_CLIENT): Promise<void> {
-  await page.locator('ion-input[name="email"] input').fill(who.email);
-  await page.locator('ion-input[name="password"] input').fill(who.password);
+  await page.locator('app-connexion input[name="email"]').fill(who.email);
+  await page.locator('app-connexion input[name="password"]').fill(who.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
   await page.waitForURL(/\/missions-lst\/2$/);
   await expect(page.locator('app-modal-synchro')).toBeVisible();
@@ -143,7 +143,7 @@ test('"Oui" logs out and the login screen offers the last e-mail', async ({ page
   await account(page).getByRole('button', { name: 'Déconnexion' }).click();
   await alert(page).getByRole('button', { name: 'Oui' }).click();
   await expect(page).toHaveURL(/\/connexion$/);
-  await expect(page.locator('ion-input[name="email"] input')).toHaveValue(DEMO_WORKER.email);
+  await expect(page.locator('app-connexion input[name="email"]')).toHaveValue(DEMO_WORKER.email);
   expect(await readStored(page, 'missions')).toBeDefined();
   expect(await readStored(page, 'vestra_user')).toBeUndefined();
 });
@@ -180,7 +180,7 @@ test('"OUI" names the unsent work first, then empties the device and memory: a r
   await alert(page).getByRole('button', { name: 'OUI' }).click();
 
   await expect(page).toHaveURL(/\/connexion$/);
-  await expect(page.locator('ion-input[name="email"] input')).toHaveValue('');
+  await expect(page.locator('app-connexion input[name="email"]')).toHaveValue('');
   // The next user logs in and synchronises: nothing of the previous one goes with his session.
   await logInHere(page, DEMO_CLIENT);
   await held;

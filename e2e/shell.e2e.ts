@@ -31,11 +31,11 @@ test.describe('start-up and login', () => {
 
   test('a wrong password shows the login error and keeps the fields', async ({ page, standIn }) => {
     await page.goto(`${standIn.url}/connexion`);
-    await page.locator('ion-input[name="email"] input').fill(DEMO_WORKER.email);
-    await page.locator('ion-input[name="password"] input').fill('pas-le-bon');
-    await page.locator('ion-input[name="password"] input').press('Enter');
+    await page.locator('app-connexion input[name="email"]').fill(DEMO_WORKER.email);
+    await page.locator('app-connexion input[name="password"]').fill('pas-le-bon');
+    await page.locator('app-connexion input[name="password"]').press('Enter');
     await expect(page.getByText("Erreur dans l'email et / ou le mot de passe.")).toBeVisible();
-    await expect(page.locator('ion-input[name="email"] input')).toHaveValue(DEMO_WORKER.email);
+    await expect(page.locator('app-connexion input[name="email"]')).toHaveValue(DEMO_WORKER.email);
     await expect(page).toHaveURL(/\/connexion$/);
   });
 
@@ -45,7 +45,7 @@ test.describe('start-up and login', () => {
     await page.getByRole('button', { name: 'Déconnexion' }).click();
     await page.locator('ion-alert button').filter({ hasText: 'Oui' }).click();
     await expect(page).toHaveURL(/\/connexion$/);
-    await expect(page.locator('ion-input[name="email"] input')).toHaveValue(DEMO_WORKER.email);
+    await expect(page.locator('app-connexion input[name="email"]')).toHaveValue(DEMO_WORKER.email);
     await page.goto(`${standIn.url}/missions-lst/2`);
     await expect(page).toHaveURL(/\/connexion$/);
   });

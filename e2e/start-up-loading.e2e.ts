@@ -22,6 +22,8 @@ const LATER = [
     what: "the missions' code (store, download, sending queue)",
     pattern: /src\/app\/sync\/sending-queue\.ts$/,
   },
+  { what: "the toolkit's input field", pattern: /@ionic\/core\/components\/ion-input\.js$/ },
+  { what: "the screens' icons", pattern: /node_modules\/ionicons\/icons\// },
 ];
 
 /** Init script: the moment the login form's e-mail field entered the page. */
@@ -29,7 +31,7 @@ function markLoginForm(): void {
   // Room for every file of the app, not only the browser's first 250.
   performance.setResourceTimingBufferSize(5000);
   const observer = new MutationObserver(() => {
-    if (!document.querySelector('ion-input[name="email"] input')) return;
+    if (!document.querySelector('app-connexion input[name="email"]')) return;
     (window as unknown as { __loginShownAt: number }).__loginShownAt = performance.now();
     observer.disconnect();
   });

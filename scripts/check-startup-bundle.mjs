@@ -1,7 +1,8 @@
 // Builds the application for production and checks, from the build's stats, that the files loaded
 // at start-up hold none of the heavy pieces that only some screens need: the map library, the
 // signature pad, the date picker, the search bar, the error-reporting SDK, the alerts and toasts,
-// the missions' code (store, download, sending queue) and the camera.
+// the missions' code (store, download, sending queue), the camera, the form components, the
+// waiting indicator and the screens' icons.
 // Run: npm run check:startup  (or: node scripts/check-startup-bundle.mjs --stats FILE to skip the build)
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -36,6 +37,9 @@ const HEAVY = [
   { name: 'ion-toast', pattern: /@ionic\/core\/components\/ion-toast\.js$/ },
   { name: 'le code des missions (envoi, téléchargement)', pattern: /^src\/app\/sync\// },
   { name: 'l’appareil photo', pattern: /@capacitor\/camera\/dist\/esm\/web\.js$/ },
+  { name: 'ion-input', pattern: /@ionic\/core\/components\/ion-input\.js$/ },
+  { name: 'ion-loading', pattern: /@ionic\/core\/components\/ion-loading\.js$/ },
+  { name: 'les icônes des écrans', pattern: /(^|\/)node_modules\/ionicons\/icons\// },
 ];
 
 const initial = startupFiles(outputs);

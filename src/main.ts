@@ -18,6 +18,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TOOLKIT_CONFIG } from './app/shell/toolkit-config';
 import { provideDevicePlatform } from './app/device/platform/providers';
+import { IdbMissionRecordStore } from './app/device/platform/idb-mission-record-store';
 import { PlatformInfo } from './app/device/platform/ports';
 import { preloadDeviceCode } from './app/device/platform/preload';
 import { initErrorReporting, loadErrorReportingSdk } from './app/device/platform/sentry-reporter';
@@ -29,7 +30,6 @@ import { loadConfig } from './app/api/config-file';
 import { APP_CONFIG, APP_VERSION, type AppConfig } from './app/shell/config';
 import { loadAlertCode } from './app/shell/alerts';
 import { FirstScreen, PreloadAfterFirstScreen } from './app/shell/first-screen';
-import { registerIcons } from './app/shell/icons';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
 import { applyContentPolicy } from './app/shell/content-policy';
 import { appRoutes } from './app/shell/routes';
@@ -38,6 +38,10 @@ import { showStartError } from './app/shell/start-error';
 import { dropInAnimation } from './app/shell/transition';
 
 async function start(): Promise<void> {
+  // Every start reads the stored missions' heads: the database works on them while the settings
+  // and the screens' code load, rather than after, when the list asks.
+  const missionRecords = new IdbMissionRecordStore();
+  missionRecords.readHeadsAhead();
   let config: AppConfig;
   try {
     config = await loadConfig();
@@ -47,7 +51,6 @@ async function start(): Promise<void> {
   }
   applyContentPolicy(config);
   initErrorReporting(config.errorReportingDsn, APP_VERSION);
-  registerIcons();
   const app = await bootstrapApplication(AppComponent, {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
@@ -66,7 +69,7 @@ async function start(): Promise<void> {
       { provide: APP_CONFIG, useValue: config },
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
       { provide: SavedPhotoLoader, useExisting: PhotoService },
-      ...provideDevicePlatform(),
+      ...provideDevicePlatform(missionRecords),
       provideServiceWorker('ngsw-worker.js'),
       {
         // The phone's web view serves the app from its own files: only the browser build is

@@ -92,8 +92,8 @@ export async function throttleCpu(page: Page, rate = PHONE_CPU): Promise<void> {
 
 /** Fills the login screen in and presses "Connexion". */
 export async function submitLogin(page: Page, account = DEMO_WORKER): Promise<void> {
-  await page.locator('ion-input[name="email"] input').fill(account.email);
-  await page.locator('ion-input[name="password"] input').fill(account.password);
+  await page.locator('app-connexion input[name="email"]').fill(account.email);
+  await page.locator('app-connexion input[name="password"]').fill(account.password);
   await page.getByRole('button', { name: 'Connexion' }).click();
 }
 
@@ -110,7 +110,7 @@ export async function logInWithoutSync(page: Page, url: string): Promise<void> {
 
 /** What a mark's selector stands for, in the page. */
 export const Screen = {
-  login: 'app-connexion ion-input[name="email"] input',
+  login: 'app-connexion input[name="email"]',
   firstCard: 'app-missions-lst .card-mission',
   firstTab: 'app-tab ion-title',
 } as const;

@@ -33,7 +33,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-/** Every icon the screens name, registered once so that none is fetched at run time. */
+/** Every icon the screens name, registered before they draw so that none is fetched at run time. */
 export function registerIcons(): void {
   addIcons({
     'add-circle-outline': addCircleOutline,

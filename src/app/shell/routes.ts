@@ -1,6 +1,17 @@
 import { Routes } from '@angular/router';
 import { authGuard } from './auth.guard';
 
+/**
+ * The screens that draw the toolkit's icons register them as their code comes, so that the
+ * pictures stay out of the files a start without a login needs.
+ */
+function withIcons<T>(screen: Promise<T>): Promise<T> {
+  return Promise.all([screen, import('./icons')]).then(([module, { registerIcons }]) => {
+    registerIcons();
+    return module;
+  });
+}
+
 /** Paths inside the tab shell; the tab bar stays visible on all of them. */
 export const tabRoutes: Routes = [
   {
@@ -51,7 +62,9 @@ export const appRoutes: Routes = [
     canMatch: [authGuard],
     canActivate: [authGuard],
     loadChildren: () =>
-      import('../screens/missions-detail/missions-detail.module').then((m) => m.MissionsDetailPageModule),
+      withIcons(import('../screens/missions-detail/missions-detail.module')).then(
+        (m) => m.MissionsDetailPageModule,
+      ),
   },
   {
     path: 'forgot-password',
@@ -65,6 +78,6 @@ export const appRoutes: Routes = [
   {
     path: '',
     canMatch: [authGuard],
-    loadChildren: () => import('./tabs/tabs.module').then((m) => m.TabsPageModule),
+    loadChildren: () => withIcons(import('./tabs/tabs.module')).then((m) => m.TabsPageModule),
   },
 ];

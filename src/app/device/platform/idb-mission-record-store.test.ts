@@ -111,4 +111,33 @@ describe('IdbMissionRecordStore', () => {
     await store.clear();
     expect([await ids(), await bodies()]).toEqual([[], []]);
   });
+
+  describe('with the heads read ahead at start', () => {
+    beforeEach(async () => {
+      await store.replaceAll([record('A'), record('B')]);
+      store = reopen();
+      store.readHeadsAhead();
+    });
+
+    it('answers them to the first read', async () => {
+      expect(await ids()).toEqual(['A', 'B']);
+    });
+
+    it.each<[string, (s: IdbMissionRecordStore) => Promise<void>, string[]]>([
+      ['one record written', (s) => s.put(record('C')), ['A', 'B', 'C']],
+      ['a replacement', (s) => s.replaceAll([record('D')]), ['D']],
+      ['records written in place', (s) => s.putInPlace([record('E')]), ['A', 'B', 'E']],
+      ['a removal', (s) => s.remove('A'), ['B']],
+      ['a clearing', (s) => s.clear(), []],
+    ])('never answers them after %s', async (_what, write, expected) => {
+      await write(store);
+      expect(await ids()).toEqual(expected);
+    });
+
+    it('reads afresh after the first read', async () => {
+      await ids();
+      await reopen().put(record('Z'));
+      expect(await ids()).toEqual(['A', 'B', 'Z']);
+    });
+  });
 });

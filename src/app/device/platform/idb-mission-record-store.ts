@@ -18,6 +18,8 @@ export class IdbMissionRecordStore implements MissionRecordStore {
   readonly #factory: IDBFactory;
   readonly #keyRange: typeof IDBKeyRange;
   #db: Promise<IDBDatabase> | null = null;
+  /** Heads read ahead, for the next `heads()` provided nothing is written before it. */
+  #ahead: Promise<IDBRequest<HeadRow[]>> | null = null;
 
   /** The platform's IndexedDB unless told otherwise (tests hand in an in-memory one). */
   constructor(factory: IDBFactory = indexedDB, keyRange: typeof IDBKeyRange = IDBKeyRange) {
@@ -25,10 +27,36 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     this.#keyRange = keyRange;
   }
 
+  /**
+   * Starts reading the heads now, while the app's code is still loading, so that the list does
+   * not wait for the database when it asks. The rows are only turned into objects when asked for:
+   * a start that never shows the list (the login screen) does not pay for them on its way.
+   */
+  readHeadsAhead(): void {
+    this.#ahead ??= this.#headsRequest();
+    this.#ahead.catch(() => undefined);
+  }
+
   async heads(): Promise<{ id: string; head: object }[]> {
+    const request = await (this.#takeAhead() ?? this.#headsRequest());
+    return request.result.map(({ id, head }) => ({ id, head }));
+  }
+
+  /** Answers once the rows are read, without reading the result, which would copy them out. */
+  async #headsRequest(): Promise<IDBRequest<HeadRow[]>> {
     const tx = (await this.#open()).transaction(Schema.heads, 'readonly');
-    const rows = await promisifyRequest<HeadRow[]>(tx.objectStore(Schema.heads).index(Schema.order).getAll());
-    return rows.map(({ id, head }) => ({ id, head }));
+    const request = tx.objectStore(Schema.heads).index(Schema.order).getAll() as IDBRequest<HeadRow[]>;
+    return new Promise((resolve, reject) => {
+      request.onsuccess = () => resolve(request);
+      request.onerror = () => reject(request.error ?? new Error('lecture des missions impossible'));
+    });
+  }
+
+  /** The heads read ahead, once; a write since would make them stale, so it drops them. */
+  #takeAhead(): Promise<IDBRequest<HeadRow[]>> | null {
+    const ahead = this.#ahead;
+    this.#ahead = null;
+    return ahead;
   }
 
   async bodies(take: (batch: readonly StoredBody[]) => void): Promise<void> {
@@ -44,6 +72,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
   }
 
   async put(record: StoredRecord): Promise<void> {
+    this.#ahead = null;
     const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
     const done = promisifyRequest(tx);
     try {
@@ -57,6 +86,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
   }
 
   async replaceAll(records: readonly StoredRecord[]): Promise<void> {
+    this.#ahead = null;
     const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
     const done = promisifyRequest(tx);
     try {
@@ -83,6 +113,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
   }
 
   async putInPlace(records: readonly StoredRecord[]): Promise<void> {
+    this.#ahead = null;
     const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
     const done = promisifyRequest(tx);
     try {
@@ -114,6 +145,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
   }
 
   async remove(id: string): Promise<void> {
+    this.#ahead = null;
     const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
     tx.objectStore(Schema.heads).delete(id);
     tx.objectStore(Schema.bodies).delete(id);
@@ -121,6 +153,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
   }
 
   async clear(): Promise<void> {
+    this.#ahead = null;
     const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
     tx.objectStore(Schema.heads).clear();
     tx.objectStore(Schema.bodies).clear();

@@ -34,11 +34,14 @@ import {
 } from './ports';
 import { SentryErrorReporter } from './sentry-reporter';
 
-/** The real device facilities; tests provide the fakes of src/testing instead. */
-export function provideDevicePlatform(): Provider[] {
+/**
+ * The real device facilities; tests provide the fakes of src/testing instead. The missions'
+ * records may come made already, by a start that began reading them before the app was up.
+ */
+export function provideDevicePlatform(missionRecords?: IdbMissionRecordStore): Provider[] {
   return [
     { provide: KeyValueStore, useClass: IdbKeyValueStore },
-    { provide: MissionRecordStore, useFactory: () => new IdbMissionRecordStore() },
+    { provide: MissionRecordStore, useFactory: () => missionRecords ?? new IdbMissionRecordStore() },
     { provide: FileStore, useClass: CapacitorFileStore },
     { provide: Camera, useClass: CapacitorCamera },
     { provide: Position, useClass: CapacitorPosition },

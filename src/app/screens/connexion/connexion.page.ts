@@ -6,15 +6,8 @@ import {
   OnInit,
   signal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ApiHomeService } from '../../api/api-home.service';
 import { AuthService } from '../../api/auth.service';
@@ -42,12 +35,17 @@ export function loginFailureText(error: unknown): string {
   return LoginText.credentials;
 }
 
-/** The login screen: one e-mail and password for both servers. */
+/**
+ * The login screen: one e-mail and password for both servers. It is the first screen of a start
+ * without a login, so it is drawn with plain fields and buttons in the toolkit's look: the
+ * toolkit's form components, the forms module and the waiting indicator would all be fetched
+ * before it shows.
+ */
 @Component({
   selector: 'app-connexion',
   templateUrl: './connexion.page.html',
   styleUrl: './connexion.page.scss',
-  imports: [FormsModule, RouterLink, IonContent, IonItem, IonLabel, IonInput, IonIcon, IonButton],
+  imports: [RouterLink, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnexionPage implements OnInit {
@@ -57,23 +55,23 @@ export class ConnexionPage implements OnInit {
   readonly #stored = inject(StoredValues);
   readonly #reporter = inject(ErrorReporter);
   readonly #variables = inject(VariablesService);
-  readonly #loading = inject(LoadingController);
   readonly #nav = inject(NavController);
 
   readonly email = signal('');
   readonly password = signal('');
   readonly typePassword = signal<'password' | 'text'>('password');
   readonly error = signal<string | null>(null);
+  /** The hotline text; null while it is asked for, empty when there is none. */
   readonly hotline = signal<string | null>(null);
+  /** While the servers are asked: "Connexion ..." is shown over the screen. */
+  readonly busy = signal(false);
   version = '';
 
   ngOnInit(): void {
     this.version = APP_VERSION;
     this.#home.getHotline().then(
-      (text) => {
-        if (text) this.hotline.set(text);
-      },
-      () => undefined,
+      (text) => this.hotline.set(text),
+      () => this.hotline.set(''),
     );
     void this.#stored.lastLogin.read().then((email) => {
       if (email) this.email.set(email);
@@ -99,12 +97,18 @@ export class ConnexionPage implements OnInit {
     this.typePassword.update((type) => (type === 'password' ? 'text' : 'password'));
   }
 
+  /** The form's own submission (the button, or Enter in a field) never leaves the page. */
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.connexion();
+  }
+
   async connexion(): Promise<void> {
+    if (this.busy()) return;
     const problem = loginProblem(this.email(), this.password());
     this.error.set(problem);
     if (problem) return;
-    const loading = await this.#loading.create({ message: 'Connexion ...' });
-    await loading.present();
+    this.busy.set(true);
     const email = this.email();
     const password = this.password();
     try {
@@ -113,13 +117,13 @@ export class ConnexionPage implements OnInit {
       await this.#openUserData(user, email);
     } catch (error) {
       this.error.set(loginFailureText(error));
-      await loading.dismiss();
+      this.busy.set(false);
       return;
     }
     this.#reporter.setUser({ email });
     this.#reporter.setTag('version', APP_VERSION);
     void this.#stored.lastLogin.write(email).catch(() => undefined);
-    await loading.dismiss();
+    this.busy.set(false);
     this.#variables.setConnexion(true);
     await this.#nav.navigateRoot('/missions-lst/2');
   }
