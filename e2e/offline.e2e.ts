@@ -20,15 +20,17 @@ async function loggedIn(page: Page, standIn: StandIn): Promise<void> {
   await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
 }
 
-/** The code file of the login screen, found by its module's name in the development build. */
-function loginScreenFile(): string {
+/** The code file of the forgotten-password screen, found by its module's name in the development build. */
+function forgotPasswordScreenFile(): string {
   const file = readdirSync(APP_DIR).find(
     (name) =>
       name.endsWith('.js') &&
-      readFileSync(join(APP_DIR, name), 'utf8').includes('class _ConnexionPageModule'),
+      readFileSync(join(APP_DIR, name), 'utf8').includes('class _ForgotPasswordPageModule'),
   );
   if (!file)
-    throw new Error("Fichier de l'écran de connexion introuvable dans la construction de développement");
+    throw new Error(
+      "Fichier de l'écran de mot de passe oublié introuvable dans la construction de développement",
+    );
   return file;
 }
 
@@ -66,9 +68,9 @@ test('a screen whose code cannot be fetched says so in French, without an uncaug
   standIn,
 }) => {
   const errors = uncaught(page);
-  const screen = `**/${loginScreenFile()}`;
+  const screen = `**/${forgotPasswordScreenFile()}`;
   await page.route(screen, (route) => route.abort());
-  await page.goto(`${standIn.url}/connexion`);
+  await page.goto(`${standIn.url}/forgot-password`);
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Écran indisponible');
   await expect(alert).toContainText(
@@ -79,5 +81,5 @@ test('a screen whose code cannot be fetched says so in French, without an uncaug
   // Once the network is back, the second try opens the screen.
   await page.unroute(screen);
   await alert.getByRole('button', { name: 'Réessayer' }).click();
-  await expect(page.getByText('Mot de passe oublié ?')).toBeVisible();
+  await expect(page.locator('app-forgot-password ion-title')).toHaveText('Mot de passe oublié');
 });

@@ -4,7 +4,8 @@ import {
   inject,
   isDevMode,
   provideAppInitializer,
-  provideZoneChangeDetection,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
@@ -53,7 +54,10 @@ async function start(): Promise<void> {
   initErrorReporting(config.errorReportingDsn, APP_VERSION);
   const app = await bootstrapApplication(AppComponent, {
     providers: [
-      provideZoneChangeDetection({ eventCoalescing: true }),
+      // Every screen draws from signals and OnPush views: no zone library is loaded to tell it when.
+      provideZonelessChangeDetection(),
+      // Without a zone, uncaught errors and rejections reach the error handler through these.
+      provideBrowserGlobalErrorListeners(),
       provideIonicAngular({ ...TOOLKIT_CONFIG, navAnimation: dropInAnimation }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Every screen is fetched in the background once the first one is shown, so that one

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { ConnexionPage } from '../screens/connexion/connexion.page';
 import { authGuard } from './auth.guard';
 
 /**
@@ -52,10 +53,9 @@ export const tabRoutes: Routes = [
 ];
 
 export const appRoutes: Routes = [
-  {
-    path: 'connexion',
-    loadChildren: () => import('../screens/connexion/connexion.module').then((m) => m.ConnexionPageModule),
-  },
+  // Part of the start-up files: the first screen of a start without a login comes with them
+  // instead of being asked for once the app runs.
+  { path: 'connexion', component: ConnexionPage },
   // canMatch as well: without a login the screen's code is not even fetched.
   {
     path: 'missions-detail/:id',
