@@ -47,6 +47,9 @@ describe('WebFileWriter', () => {
   it.each([
     ['text that is not Base64', 'pas du base64 !'],
     ['Base64 with a line break', '/9j/\n2Q=='],
+    ['Base64 without its padding', '/9j/2Q'],
+    ['padding in the middle', '/9j=2Q=='],
+    ['a last group with spare bits set', '/9j/2R=='],
   ])('refuses %s as the plugin does, writing nothing', async (_, data) => {
     await expect(writer.writeBase64('X.jpeg', data)).rejects.toThrow(/base64/);
     await expect(plugin.writeFile({ path: 'X.jpeg', data, directory: Directory.Data })).rejects.toThrow(

@@ -22,10 +22,18 @@ interface FileRow {
   content: string;
 }
 
-/** Canonical Base64, which is what the plugin accepts as a file's content. */
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * Canonical Base64, which is what the plugin accepts as a file's content (it checks that decoding
+ * and encoding again gives the same text). The same answer without copying a whole photo twice:
+ * the alphabet and the padding, then the last group, the only one whose spare bits can be set.
+ */
 function isBase64(text: string): boolean {
+  if (text.length % 4 !== 0 || !BASE64.test(text)) return false;
+  const last = text.slice(-4);
   try {
-    return btoa(atob(text)) === text;
+    return btoa(atob(last)) === last;
   } catch {
     return false;
   }
