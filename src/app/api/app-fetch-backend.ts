@@ -12,6 +12,10 @@ import { inject, Injectable, NgZone } from '@angular/core';
 import { Observable } from 'rxjs';
 
 const XSSI_PREFIX = /^\)\]\}',?\n/;
+
+type Answer =
+  | { response: Response; bytes: ArrayBuffer | null }
+  | { failure: 'request' | 'body'; error: unknown };
 const ACCEPT = 'application/json, text/plain, */*';
 
 /**
@@ -32,38 +36,42 @@ export class AppFetchBackend implements HttpBackend {
       const aborter = new AbortController();
       let ended = false;
       const url = request.urlWithParams;
-      // Sent from outside the zone as the toolkit does; its answer is handled in the caller's zone.
-      const sent = this.#zone.runOutsideAngular(() =>
-        globalThis.fetch(url, { ...requestInit(request), signal: aborter.signal }),
+      // Sent and read outside the zone, as the toolkit does: the platform's own timers for the
+      // connection (a keep-alive of a minute) must not keep the application from settling. The
+      // outcome is handed on in the caller's zone.
+      const answered: Promise<Answer> = this.#zone.runOutsideAngular(() =>
+        globalThis.fetch(url, { ...requestInit(request), signal: aborter.signal }).then(
+          (response) =>
+            (response.body ? response.arrayBuffer() : Promise.resolve(null)).then(
+              (bytes): Answer => ({ response, bytes }),
+              (error: unknown): Answer => ({ failure: 'body', error }),
+            ),
+          (error: unknown): Answer => ({ failure: 'request', error }),
+        ),
       );
       observer.next({ type: HttpEventType.Sent });
-      sent.then(
-        async (response) => {
-          let bytes: ArrayBuffer | null;
-          try {
-            bytes = response.body ? await response.arrayBuffer() : null;
-          } catch (error) {
-            // A connection cut in the middle of the body, or a request given up.
-            ended = true;
-            observer.error(new HttpErrorResponse({ error }));
-            return;
-          }
-          ended = true;
-          settle(request, response, bytes, observer);
-        },
-        (error: { status?: number; statusText?: string; headers?: HttpHeaders } | undefined) => {
-          ended = true;
+      void answered.then((answer) => {
+        ended = true;
+        if ('response' in answer) settle(request, answer.response, answer.bytes, observer);
+        // A connection cut in the middle of the body, or a request given up.
+        else if (answer.failure === 'body') observer.error(new HttpErrorResponse({ error: answer.error }));
+        else {
+          const error = answer.error as {
+            status?: number;
+            statusText?: string;
+            headers?: HttpHeaders;
+          } | null;
           observer.error(
             new HttpErrorResponse({
-              error,
+              error: answer.error,
               status: error?.status ?? 0,
               statusText: error?.statusText,
               url,
               headers: error?.headers,
             }),
           );
-        },
-      );
+        }
+      });
       return () => {
         if (!ended) aborter.abort();
       };
