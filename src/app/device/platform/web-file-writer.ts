@@ -61,12 +61,6 @@ export class WebFileWriter {
     const tx = (await this.#open()).transaction(Disc.store, 'readwrite');
     const done = promisifyRequest(tx);
     const store = tx.objectStore(Disc.store);
-    const occupied = await promisifyRequest<FileRow | undefined>(store.get(path));
-    if (occupied?.type === 'directory') {
-      tx.abort();
-      await done.catch(() => undefined);
-      throw new Error('The supplied path is a directory.');
-    }
     const now = this.#now();
     const row: FileRow = {
       path,
@@ -77,8 +71,22 @@ export class WebFileWriter {
       mtime: now,
       content: data,
     };
+    // The row goes with the look at what the path holds, without waiting for it: a folder found
+    // there aborts the transaction, and the row with it.
+    const occupied = store.get(path) as IDBRequest<FileRow | undefined>;
+    let folder = false;
+    occupied.onsuccess = () => {
+      if (occupied.result?.type !== 'directory') return;
+      folder = true;
+      tx.abort();
+    };
     store.put(row);
-    await done;
+    try {
+      await done;
+    } catch (error) {
+      if (folder) throw new Error('The supplied path is a directory.');
+      throw error;
+    }
   }
 
   #open(): Promise<IDBDatabase> {
