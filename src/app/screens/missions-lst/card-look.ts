@@ -115,3 +115,9 @@ export function documentButtons(mission: MissionRecord): DocumentButton[] {
   if (mission.lx_azurefileodsid) buttons.push({ label: 'ODS', id: mission.lx_azurefileodsid });
   return buttons;
 }
+
+/** Whether the sending chip opens the sheet of what waits: only for a mission that has something waiting. */
+export const envoiVisible = (mission: MissionRecord): boolean =>
+  mission.etat === MissionState.erreur ||
+  mission.etat === MissionState.enAttenteEnvoi ||
+  mission.brouillonAEnvoyer === true;

@@ -98,3 +98,6 @@ function pdvItem(mission: MissionRecord, nbMissionTotal: number): PdvItem {
     distance: mission.distance,
   };
 }
+
+export const isDate = (item: DisplayItem): item is DateItem => item.type === 'date';
+export const isPdv = (item: DisplayItem): item is PdvItem => item.type === 'pdv';

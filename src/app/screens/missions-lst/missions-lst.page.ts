@@ -1,11 +1,15 @@
 import {
   afterRenderEffect,
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   ElementRef,
   inject,
+  NgZone,
   OnInit,
+  PendingTasks,
   signal,
   viewChild,
   viewChildren,
@@ -22,26 +26,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
-import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { injectVirtualizer, type Range } from '@tanstack/angular-virtual';
 import { distinctUntilChanged, map } from 'rxjs';
 import { MissionService } from '../../mission.service';
-import { MissionState, type MissionRecord } from '../../model/mission';
+import type { MissionRecord } from '../../model/mission';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
-import { DatefrPipe } from '../../shell/datefr';
-import {
-  afficheEtat,
-  campaignEnd,
-  closedReason,
-  documentButtons,
-  etatLabel,
-  getColorStatut,
-  hasComment,
-  isCardDisabled,
-  missionCount,
-  priorityLevel,
-} from './card-look';
-import { CARD_ICONS } from './card-icons';
-import type { DateItem, DisplayItem, PdvItem } from './display-items';
+import { closedReason, envoiVisible } from './card-look';
+import { DrawnRows, ROWS_AROUND } from './drawn-rows';
+import { isDate, isPdv, type DisplayItem, type PdvItem } from './display-items';
+import { ListCardComponent } from './list-card.component';
 import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
@@ -85,9 +78,6 @@ export const EmptyList = {
 
 const NO_ITEMS: readonly DisplayItem[] = [];
 
-const isDate = (item: DisplayItem): item is DateItem => item.type === 'date';
-const isPdv = (item: DisplayItem): item is PdvItem => item.type === 'pdv';
-
 /** Keys that survive a rebuild, so a card keeps its measured height; a PDV header is keyed by its day. */
 function itemKeys(items: readonly DisplayItem[]): string[] {
   let day = '';
@@ -115,7 +105,7 @@ function itemKeys(items: readonly DisplayItem[]): string[] {
     IonBadge,
     BandeauHorsligneComponent,
     FloatActionDirective,
-    DatefrPipe,
+    ListCardComponent,
     RappelSynchroComponent,
   ],
   providers: [ListContext, ListSynchronisation, ListDialogs],
@@ -127,6 +117,8 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly #context = inject(ListContext);
   readonly #sync = inject(ListSynchronisation);
   readonly #dialogs = inject(ListDialogs);
+  readonly #zone = inject(NgZone);
+  readonly #appRef = inject(ApplicationRef);
   /** The list type of the route; taken in the constructor's context so it ends with the screen. */
   readonly #routeType = inject(ActivatedRoute).paramMap.pipe(
     map((params) => params.get('typeMission') ?? '2'),
@@ -161,30 +153,37 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly syncDisabled = this.offlineBanner;
 
   readonly scrollArea = viewChild.required<ElementRef<HTMLDivElement>>('scrollArea');
-  private readonly rows = viewChildren<ElementRef<HTMLElement>>('row');
-  readonly #keys = computed(() => itemKeys(this.items()));
-  readonly virtualizer = injectVirtualizer(() => ({
-    scrollElement: this.scrollArea(),
-    count: this.items().length,
-    estimateSize: () => ESTIMATED_CARD_PX,
-    overscan: 5,
-    getItemKey: (index: number) => this.#keys()[index] ?? index,
-  }));
-
-  readonly icons = CARD_ICONS;
-  readonly afficheEtat = afficheEtat;
-  readonly etatLabel = etatLabel;
-  readonly getColorStatut = getColorStatut;
-  readonly isCardDisabled = isCardDisabled;
-  readonly priorityLevel = priorityLevel;
-  readonly hasComment = hasComment;
-  readonly missionCount = missionCount;
-  readonly documentButtons = documentButtons;
-  readonly campaignEnd = campaignEnd;
-  readonly isDate = isDate;
-  readonly isPdv = isPdv;
+  private readonly rows = viewChildren<string, ElementRef<HTMLElement>>('row', { read: ElementRef });
+  /** A new function for every new list: the virtualizer measures its rows again only then. */
+  readonly #itemKey = computed(() => {
+    const keys = itemKeys(this.items());
+    return (index: number): string | number => keys[index] ?? index;
+  });
+  /** Bumped to draw the rows around the screen, in a task after the one that moved the list. */
+  readonly #drawRowsAround = signal(0);
+  readonly #drawn = new DrawnRows(() => this.#drawRowsAroundSoon());
+  #drawTimer: ReturnType<typeof setTimeout> | undefined;
+  readonly #pendingTasks = inject(PendingTasks);
+  #drawingRows: (() => void) | undefined;
+  readonly virtualizer = injectVirtualizer(() => {
+    this.#drawRowsAround();
+    const items = this.items();
+    return {
+      scrollElement: this.scrollArea(),
+      count: items.length,
+      estimateSize: () => ESTIMATED_CARD_PX,
+      overscan: ROWS_AROUND,
+      getItemKey: this.#itemKey(),
+      // A new function each time the rows around are asked for, so that the range is extracted again.
+      rangeExtractor: (range: Range) => this.#drawn.extract(range, items),
+    };
+  });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(this.#drawTimer);
+      this.#rowsDrawn();
+    });
     // Cards are measured once drawn: their heights differ (priority line, document buttons).
     afterRenderEffect(() => {
       for (const row of this.rows()) this.virtualizer.measureElement(row.nativeElement);
@@ -272,18 +271,9 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     await this.#missions.changeOrdre(next);
   }
 
-  /** Whether the sending chip opens the sheet of what waits: only for a mission that has something waiting. */
-  envoiVisible(mission: MissionRecord): boolean {
-    return (
-      mission.etat === MissionState.erreur ||
-      mission.etat === MissionState.enAttenteEnvoi ||
-      mission.brouillonAEnvoyer === true
-    );
-  }
-
   /** The sheet of what of the mission reached the server; "Réessayer" starts a run for it. */
   async voirEnvoi(event: Event, mission: MissionRecord): Promise<void> {
-    if (!this.envoiVisible(mission)) return;
+    if (!envoiVisible(mission)) return;
     event.stopPropagation();
     if (!(await this.#dialogs.envoi(mission))) return;
     await this.#missions.reessayerEnvoi(mission);
@@ -350,6 +340,27 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       this.#builds.update((n) => n - 1);
       await loading.dismiss();
     }
+  }
+
+  /** The rows around the screen are drawn a few per task; until they all are, the list is not stable. */
+  #drawRowsAroundSoon(): void {
+    if (this.#drawTimer !== undefined) return;
+    this.#drawingRows ??= this.#pendingTasks.add();
+    this.#zone.runOutsideAngular(() => {
+      this.#drawTimer = setTimeout(() => {
+        this.#drawTimer = undefined;
+        this.#drawn.drawMore();
+        this.#drawRowsAround.update((n) => n + 1);
+        // Drawn now, in this task, rather than in the next frame on top of its layout.
+        this.#appRef.tick();
+        if (this.#drawTimer === undefined) this.#rowsDrawn();
+      });
+    });
+  }
+
+  #rowsDrawn(): void {
+    this.#drawingRows?.();
+    this.#drawingRows = undefined;
   }
 
   #setDateStr(): void {
