@@ -30,6 +30,7 @@ import { loadConfig } from './app/api/config-file';
 import { APP_CONFIG, APP_VERSION, type AppConfig } from './app/shell/config';
 import { loadAlertCode } from './app/shell/alerts';
 import { FirstScreen, PreloadAfterFirstScreen } from './app/shell/first-screen';
+import { LoginHotline } from './app/screens/connexion/login-hotline';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
 import { applyContentPolicy } from './app/shell/content-policy';
 import { appRoutes } from './app/shell/routes';
@@ -69,6 +70,7 @@ async function start(): Promise<void> {
       ...provideAppHttp(),
       // Watching from before the first navigation, which it waits for.
       provideAppInitializer(() => void inject(FirstScreen)),
+      provideAppInitializer(() => inject(LoginHotline).askAhead()),
       { provide: APP_CONFIG, useValue: config },
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
       { provide: SavedPhotoLoader, useExisting: PhotoService },
