@@ -2,7 +2,6 @@
 // office, beside the same 13 requests sent back to back by a plain HTTP client in the same run:
 // the difference is what the queue adds (reading the images, the saves, its bookkeeping).
 import '@angular/compiler';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   createEnvironmentInjector,
   EnvironmentInjector,
@@ -15,6 +14,7 @@ import {
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { startBackoffice } from '../backoffice/src/server';
+import { provideAppHttp } from '../src/app/api/app-http';
 import { ApiMissionService } from '../src/app/api/api-mission.service';
 import { AuthService } from '../src/app/api/auth.service';
 import { PhotoService } from '../src/app/device/photo.service';
@@ -61,7 +61,8 @@ function appInjector(fakes: Fakes, config: AppConfig): EnvironmentInjector {
       { provide: NgZone, useValue: new NoopNgZone() },
       { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
       ...provideFakes(fakes, config),
-      provideHttpClient(withFetch()),
+      // The application's own HTTP client, its request timeouts included.
+      ...provideAppHttp(),
       { provide: SavedPhotoLoader, useExisting: PhotoService },
     ],
     Injector.NULL as EnvironmentInjector,

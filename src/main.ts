@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import {
   ErrorHandler,
   inject,
@@ -23,7 +22,7 @@ import { IdbMissionRecordStore } from './app/device/platform/idb-mission-record-
 import { PlatformInfo } from './app/device/platform/ports';
 import { preloadDeviceCode } from './app/device/platform/preload';
 import { initErrorReporting, loadErrorReportingSdk } from './app/device/platform/sentry-reporter';
-import { requestTimeout } from './app/api/request-timeout';
+import { provideAppHttp } from './app/api/app-http';
 import { SavedPhotoLoader } from './app/model/saved-photo-loader';
 import { PhotoService } from './app/device/photo.service';
 import { AppComponent } from './app/shell/app.component';
@@ -31,6 +30,7 @@ import { loadConfig } from './app/api/config-file';
 import { APP_CONFIG, APP_VERSION, type AppConfig } from './app/shell/config';
 import { loadAlertCode } from './app/shell/alerts';
 import { FirstScreen, PreloadAfterFirstScreen } from './app/shell/first-screen';
+import { LoginHotline } from './app/screens/connexion/login-hotline';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
 import { applyContentPolicy } from './app/shell/content-policy';
 import { appRoutes } from './app/shell/routes';
@@ -67,9 +67,10 @@ async function start(): Promise<void> {
         withPreloading(PreloadAfterFirstScreen),
         withNavigationErrorHandler(tellScreenLoadFailure),
       ),
-      provideHttpClient(withFetch(), withInterceptors([requestTimeout])),
+      ...provideAppHttp(),
       // Watching from before the first navigation, which it waits for.
       provideAppInitializer(() => void inject(FirstScreen)),
+      provideAppInitializer(() => inject(LoginHotline).askAhead()),
       { provide: APP_CONFIG, useValue: config },
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
       { provide: SavedPhotoLoader, useExisting: PhotoService },

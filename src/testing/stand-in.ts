@@ -1,9 +1,8 @@
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { inject } from 'vitest';
 import { AuthService } from '../app/api/auth.service';
-import { requestTimeout } from '../app/api/request-timeout';
+import { provideAppHttp } from '../app/api/app-http';
 import { PhotoService } from '../app/device/photo.service';
 import type { UserRecord } from '../app/model/mission';
 import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
@@ -77,7 +76,7 @@ export function provideStandIn(
 ): (Provider | EnvironmentProviders)[] {
   return [
     ...provideFakes(fakes, standIn?.config),
-    provideHttpClient(withFetch(), withInterceptors([requestTimeout])),
+    ...provideAppHttp(),
     { provide: SavedPhotoLoader, useExisting: PhotoService },
   ];
 }

@@ -27,20 +27,31 @@ describe('ApiHomeService', () => {
   afterEach(() => http.verify());
 
   describe('hotline', () => {
-    it.each(['Hotline : 01 02 03 04 05', ''])('stores the answer %j exactly as sent', async (text) => {
-      fakes.kv.data.set(StorageKey.hotline, 'ancienne');
-      const pending = home.getHotline();
-      (await nextRequest(http)).flush(text);
-      expect(await pending).toBe(text);
-      expect(await home.getHotlineLocal()).toBe(text);
+    const ask = { getHotline: () => home.getHotline(), showHotline: () => home.showHotline() };
+
+    describe.each(Object.keys(ask) as (keyof typeof ask)[])('%s', (method) => {
+      it.each(['Hotline : 01 02 03 04 05', ''])('stores the answer %j exactly as sent', async (text) => {
+        fakes.kv.data.set(StorageKey.hotline, 'ancienne');
+        const pending = ask[method]();
+        (await nextRequest(http)).flush(text);
+        expect(await pending).toBe(text);
+        await vi.waitFor(async () => expect(await home.getHotlineLocal()).toBe(text));
+      });
+
+      it('without network gives the empty text and keeps the stored one', async () => {
+        fakes.kv.data.set(StorageKey.hotline, 'ancienne');
+        const pending = ask[method]();
+        (await nextRequest(http)).error(new ProgressEvent('error'));
+        expect(await pending).toBe('');
+        expect(await home.getHotlineLocal()).toBe('ancienne');
+      });
     });
 
-    it('without network gives the empty text and keeps the stored one', async () => {
-      fakes.kv.data.set(StorageKey.hotline, 'ancienne');
-      const pending = home.getHotline();
-      (await nextRequest(http)).error(new ProgressEvent('error'));
-      expect(await pending).toBe('');
-      expect(await home.getHotlineLocal()).toBe('ancienne');
+    it('showHotline shows the answer even when the device refuses to keep it', async () => {
+      fakes.kv.refuseWrites = true;
+      const pending = home.showHotline();
+      (await nextRequest(http)).flush('Hotline : 01 02 03 04 05');
+      expect(await pending).toBe('Hotline : 01 02 03 04 05');
     });
   });
 

@@ -41,14 +41,31 @@ export class ApiHomeService {
   /** The hotline text; never fails: the empty text on failure, the stored copy untouched. */
   async getHotline(): Promise<string> {
     try {
-      const text = await firstValueFrom(
-        this.#http.get(`${this.#config.newAPI}hotline`, { responseType: 'text' }),
-      );
+      const text = await this.#requestHotline();
       await this.#stored.hotline.write(text);
       return text;
     } catch {
       return '';
     }
+  }
+
+  /**
+   * The hotline text as soon as the server answers, for a screen to show it at once; its stored
+   * copy is written behind. Never fails: the empty text when the server cannot be asked.
+   */
+  async showHotline(): Promise<string> {
+    let text: string;
+    try {
+      text = await this.#requestHotline();
+    } catch {
+      return '';
+    }
+    void this.#stored.hotline.write(text).catch(() => undefined);
+    return text;
+  }
+
+  #requestHotline(): Promise<string> {
+    return firstValueFrom(this.#http.get(`${this.#config.newAPI}hotline`, { responseType: 'text' }));
   }
 
   getHotlineLocal(): Promise<string | null> {

@@ -8,7 +8,8 @@ import { nextRequest } from '../../testing/wire';
 import { ApiMissionService, LogType } from './api-mission.service';
 import { failureToJson } from './failure';
 
-const jsonBlob = (value: unknown) => new Blob([JSON.stringify(value)], { type: 'application/json' });
+/** A JSON answer body as a byte request reads it, in this realm's ArrayBuffer as the testing backend needs. */
+const jsonBytes = (value: unknown) => Uint8Array.from(new TextEncoder().encode(JSON.stringify(value))).buffer;
 
 describe('ApiMissionService', () => {
   let fakes: Fakes;
@@ -59,7 +60,7 @@ describe('ApiMissionService', () => {
   describe('getFichier', () => {
     it('completes with false on a failure, without waiting for its one log', async () => {
       const pending = api.getFichier('DOC-404');
-      (await nextRequest(http)).flush(jsonBlob({ Message: 'Document introuvable.' }), {
+      (await nextRequest(http)).flush(jsonBytes({ Message: 'Document introuvable.' }), {
         status: 404,
         statusText: 'Not Found',
       });
@@ -94,7 +95,7 @@ describe('ApiMissionService', () => {
   describe('byte requests that fail', () => {
     it('fail with the status and the answer body decoded from JSON', async () => {
       const pending = api.getPhoto('PH-1');
-      (await nextRequest(http)).flush(jsonBlob({ Message: 'Image introuvable.' }), {
+      (await nextRequest(http)).flush(jsonBytes({ Message: 'Image introuvable.' }), {
         status: 404,
         statusText: 'Not Found',
       });

@@ -26,6 +26,12 @@ export const LogType = {
   telechargementPhoto: 'erreur telechargement photo',
 } as const;
 
+/** The bytes of a downloaded file, with the content type its answer declared. */
+export interface FetchedFile {
+  bytes: Uint8Array;
+  type: string;
+}
+
 /** Missions, constats, drafts, documents, signatures, the wizard's lists and the server log. */
 @Injectable({ providedIn: 'root' })
 export class ApiMissionService {
@@ -64,7 +70,7 @@ export class ApiMissionService {
   }
 
   /** The bytes of a document; never fails: a failure is logged, without waiting, and answers false. */
-  async getFichier(id: string): Promise<Blob | false> {
+  async getFichier(id: string): Promise<FetchedFile | false> {
     try {
       return await this.#getBytes(`document/${pathSegment(id)}`);
     } catch (error) {
@@ -74,13 +80,14 @@ export class ApiMissionService {
   }
 
   /** The bytes of a photo listed in a mission. */
-  async getPhoto(id: string): Promise<Blob> {
+  async getPhoto(id: string): Promise<FetchedFile> {
     return this.#getBytes(`constats/photo/${pathSegment(id)}`);
   }
 
   /** The bytes of a stored signature. */
   async getSignature(id: string): Promise<Blob> {
-    return this.#getBytes(`constats/signature/${pathSegment(id)}`);
+    const { bytes, type } = await this.#getBytes(`constats/signature/${pathSegment(id)}`);
+    return new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
   }
 
   /** A temporary token for the legacy document page. */
@@ -146,12 +153,24 @@ export class ApiMissionService {
     return firstValueFrom(this.#http.get<T>(`${this.#config.newAPI}${path}`, { headers }));
   }
 
-  async #getBytes(path: string): Promise<Blob> {
+  /**
+   * Read as an array buffer rather than a Blob: a Blob's bytes are handed to the browser's own
+   * store and read back from it, which costs more than the request itself for a small photo.
+   */
+  async #getBytes(path: string): Promise<FetchedFile> {
     const headers = await this.#tokens.getHeaderNew();
     try {
-      return await firstValueFrom(
-        this.#http.get(`${this.#config.newAPI}${path}`, { headers, responseType: 'blob' }),
+      const answer = await firstValueFrom(
+        this.#http.get(`${this.#config.newAPI}${path}`, {
+          headers,
+          observe: 'response',
+          responseType: 'arraybuffer',
+        }),
       );
+      return {
+        bytes: new Uint8Array(answer.body ?? new ArrayBuffer(0)),
+        type: answer.headers.get('content-type') ?? '',
+      };
     } catch (error) {
       throw await decodeFailure(error);
     }

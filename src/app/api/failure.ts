@@ -47,10 +47,12 @@ export const failureStatus = (error: unknown): number | undefined =>
  * callers read `error` (its `Message`, say) whatever kind of answer the request asked for.
  */
 export async function decodeFailure(error: unknown): Promise<unknown> {
-  if (!(error instanceof HttpErrorResponse) || !(error.error instanceof Blob)) return error;
+  if (!(error instanceof HttpErrorResponse)) return error;
+  const raw: unknown = error.error;
+  if (!(raw instanceof Blob) && !(raw instanceof ArrayBuffer)) return error;
   let body: unknown;
   try {
-    const text = new TextDecoder().decode(await error.error.arrayBuffer());
+    const text = new TextDecoder().decode(raw instanceof Blob ? await raw.arrayBuffer() : raw);
     try {
       body = text === '' ? null : JSON.parse(text);
     } catch {

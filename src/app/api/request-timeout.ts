@@ -32,7 +32,8 @@ const CONSTAT_POST = /\/(constat|constat\/generique|constat\/draft)$/;
 export function requestKind(req: HttpRequest<unknown>): keyof RequestTimeouts {
   const path = req.url.split('?')[0] ?? '';
   if (req.body instanceof FormData || (req.method === 'POST' && CONSTAT_POST.test(path))) return 'upload';
-  if (req.method === 'GET') return req.responseType === 'blob' ? 'file' : 'list';
+  if (req.method === 'GET')
+    return req.responseType === 'blob' || req.responseType === 'arraybuffer' ? 'file' : 'list';
   return 'other';
 }
 

@@ -4,10 +4,9 @@ import type { ServerMissionItem, UserRecord } from '../model/mission';
 import { Fakes } from '../../testing/providers';
 import { StandIn, startStandIn, provideStandIn, logIn } from '../../testing/stand-in';
 import { ApiHomeService } from './api-home.service';
-import { ApiMissionService } from './api-mission.service';
+import { bytesToBase64 } from '../shell/base64';
+import { ApiMissionService, type FetchedFile } from './api-mission.service';
 import { ApiPhotoService } from './api-photo.service';
-
-const head = async (blob: Blob, n: number) => [...new Uint8Array(await blob.arrayBuffer()).subarray(0, n)];
 
 const photoIdsOf = (items: ServerMissionItem[]): string[] =>
   items.flatMap((item) => {
@@ -49,10 +48,8 @@ describe('the API services against the stand-in back office', () => {
 
     const documentId = items.map((m) => m.Campagne.lx_azurecdcid).find((id): id is string => !!id);
     const pdf = await missions.getFichier(documentId!);
-    expect(pdf).toBeInstanceOf(Blob);
-    expect(new TextDecoder().decode(new Uint8Array(await (pdf as Blob).arrayBuffer()).subarray(0, 5))).toBe(
-      '%PDF-',
-    );
+    expect(pdf).toMatchObject({ type: 'application/pdf' });
+    expect(new TextDecoder().decode((pdf as FetchedFile).bytes.subarray(0, 5))).toBe('%PDF-');
   });
 
   it('a missing document completes with false and leaves one log on the server', async () => {
@@ -74,22 +71,21 @@ describe('the API services against the stand-in back office', () => {
   it("reads a listed photo's bytes and saves them as {id}.jpeg", async () => {
     const items = [...(await missions.getMissionsOffline()), ...(await missions.getMissionsRealiseesApi())];
     const [photoId] = photoIdsOf(items);
-    const bytes = await missions.getPhoto(photoId);
-    expect(await head(bytes, 2)).toEqual([0xff, 0xd8]);
+    const { bytes } = await missions.getPhoto(photoId);
+    expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
 
-    const saved = await TestBed.inject(PhotoService).savePictureFromApi(photoId, bytes);
+    const saved = await TestBed.inject(PhotoService).savePictureFromApi(photoId, bytesToBase64(bytes));
     expect(saved).toEqual({ id: photoId, filepath: `${photoId}.jpeg` });
-    expect(atob(fakes.files.files.get(`${photoId}.jpeg`)!).length).toBe(bytes.size);
+    expect(atob(fakes.files.files.get(`${photoId}.jpeg`)!).length).toBe(bytes.length);
   });
 
   it('uploads a signature the server stores and gives back', async () => {
     const [mission] = await missions.getMissionsOffline();
     const photo = await missions.getPhoto(photoIdsOf(await missions.getMissionsRealiseesApi())[0]);
-    const dataUrl = await TestBed.inject(PhotoService).convertBlobToBase64(photo);
     await standIn.clearJournal();
 
     const answer = (await TestBed.inject(ApiPhotoService).envoyerSignature(
-      dataUrl.slice(dataUrl.indexOf(',') + 1),
+      bytesToBase64(photo.bytes),
       mission.activityid,
       false,
     )) as { id: string };
@@ -98,9 +94,9 @@ describe('the API services against the stand-in back office', () => {
     expect(upload).toMatchObject({ method: 'POST', path: '/api/constats/signature/client', token: 'new' });
     const parts = upload.parts ?? [];
     expect(parts.map((part) => part.name)).toEqual(['file', 'missionid', 'device', 'appversion']);
-    expect(parts[0]).toMatchObject({ filename: 'blob', type: 'image/jpeg', size: photo.size });
+    expect(parts[0]).toMatchObject({ filename: 'blob', type: 'image/jpeg', size: photo.bytes.length });
     expect(parts.slice(1).map((part) => part.value)).toEqual([mission.activityid, 'desktop', '4.4.2']);
-    expect((await missions.getSignature(answer.id)).size).toBe(photo.size);
+    expect((await missions.getSignature(answer.id)).size).toBe(photo.bytes.length);
   });
 
   it('the wizard lists answer for the worker ids the app sends', async () => {

@@ -24,8 +24,10 @@ const DEVICE = 'android,phablet,hybrid';
 const LOG_BLOCK = { appVersion: '4.4.2', IP: null, device: DEVICE };
 
 const aConstat = (): Constat => ({ constatId: 'C-1', internalState: 2, appointments: [] });
-const pdfBytes = () => new Blob(['%PDF-1.4'], { type: 'application/pdf' });
-const jpegBytes = () => new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' });
+// Copied into this realm's ArrayBuffer, the only kind the testing backend takes as an answer.
+const pdfBytes = () => Uint8Array.from(new TextEncoder().encode('%PDF-1.4')).buffer;
+const jpegBytes = () => new Uint8Array([0xff, 0xd8, 0xff, 0xd9]).buffer;
+const jpegFile = () => new Blob([jpegBytes()], { type: 'image/jpeg' });
 // "/9j/2Q==" is the four bytes FF D8 FF D9.
 const SIGNATURE = '/9j/2Q==';
 
@@ -36,7 +38,12 @@ interface WireCase {
   wire: WireForm;
   /** The answer body; a function for bytes, which exist only once the test platform is set up. */
   answer: unknown;
+  /** What the call gives back, when it is not the answer body itself. */
+  result?: (answer: ArrayBuffer) => unknown;
 }
+
+/** A byte request gives the bytes and the declared type, none in these answers. */
+const bytesGiven = (answer: ArrayBuffer) => ({ bytes: new Uint8Array(answer), type: '' });
 
 const logInLegacy = async (s: Services) => {
   const pending = s.auth.login('a@b.fr', 'pw');
@@ -146,8 +153,14 @@ const cases: WireCase[] = [
   {
     name: 'getFichier',
     send: (s) => s.missions.getFichier('DOC-1'),
-    wire: { method: 'GET', url: 'https://new.test/document/DOC-1', authorization: NEW, responseType: 'blob' },
+    wire: {
+      method: 'GET',
+      url: 'https://new.test/document/DOC-1',
+      authorization: NEW,
+      responseType: 'arraybuffer',
+    },
     answer: pdfBytes,
+    result: bytesGiven,
   },
   {
     name: 'getPhoto',
@@ -156,20 +169,22 @@ const cases: WireCase[] = [
       method: 'GET',
       url: 'https://new.test/constats/photo/PH-1',
       authorization: NEW,
-      responseType: 'blob',
+      responseType: 'arraybuffer',
     },
     answer: jpegBytes,
+    result: bytesGiven,
   },
   {
     name: 'getSignature',
-    send: (s) => s.missions.getSignature('SG-1'),
+    send: async (s) => new Uint8Array(await (await s.missions.getSignature('SG-1')).arrayBuffer()),
     wire: {
       method: 'GET',
       url: 'https://new.test/constats/signature/SG-1',
       authorization: NEW,
-      responseType: 'blob',
+      responseType: 'arraybuffer',
     },
     answer: jpegBytes,
+    result: (answer) => new Uint8Array(answer),
   },
   {
     name: 'getTokenDocument',
@@ -257,15 +272,16 @@ const cases: WireCase[] = [
       method: 'GET',
       url: 'https://new.test/constats/photo/..%2Fx%3Fy',
       authorization: NEW,
-      responseType: 'blob',
+      responseType: 'arraybuffer',
     },
     answer: jpegBytes,
+    result: bytesGiven,
   },
   // Uploads and deletion
   ...(['avant', 'apres', 'autre'] as const).map(
     (kind): WireCase => ({
       name: `envoyerPhoto of kind "${kind}"`,
-      send: (s) => s.photos.envoyerPhoto(jpegBytes(), 'M-1', kind),
+      send: (s) => s.photos.envoyerPhoto(jpegFile(), 'M-1', kind),
       wire: {
         method: 'POST',
         url: 'https://new.test/constats/photos',
@@ -382,7 +398,7 @@ describe('wire form of every request', () => {
 
   afterEach(() => s.http.verify());
 
-  it.each(cases)('$name', async ({ before, send, wire, answer: given }) => {
+  it.each(cases)('$name', async ({ before, send, wire, answer: given, result }) => {
     const answer: unknown = typeof given === 'function' ? given() : given;
     await before?.(s);
     const pending = send(s);
@@ -391,6 +407,6 @@ describe('wire form of every request', () => {
     expect(wireForm(request)).toEqual(wire);
 
     request.flush(answer as never);
-    expect(await pending).toEqual(answer);
+    expect(await pending).toEqual(result ? result(answer as ArrayBuffer) : answer);
   });
 });

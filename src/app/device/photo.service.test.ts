@@ -109,20 +109,20 @@ describe('PhotoService', () => {
           webviewPath: 'http://localhost/_capacitor_file_/data/PH-1.jpeg',
         },
       },
-    ])('writes {id}.jpeg from the bytes $where', async ({ native, expected }) => {
+    ])('writes {id}.jpeg from its Base64 $where', async ({ native, expected }) => {
       fakes.platform.native = native;
-      expect(await photos.savePictureFromApi('PH-1', jpegBytes())).toEqual(expected);
+      expect(await photos.savePictureFromApi('PH-1', JPEG_B64)).toEqual(expected);
       expect(fakes.files.files.get('PH-1.jpeg')).toBe(JPEG_B64);
     });
 
-    it('writes the given data rather than the bytes, replacing an earlier file', async () => {
+    it('replaces an earlier file', async () => {
       fakes.files.files.set('PH-1.jpeg', 'old');
-      await photos.savePictureFromApi('PH-1', new Blob([]), 'AAAA');
+      await photos.savePictureFromApi('PH-1', 'AAAA');
       expect(fakes.files.files.get('PH-1.jpeg')).toBe('AAAA');
     });
 
     it.each(['../PH-1', 'a/b', 'a\\b', '', 'PH\n1'])('refuses the id %j before any file call', async (id) => {
-      await expect(photos.savePictureFromApi(id, jpegBytes())).rejects.toThrow(/refusé/);
+      await expect(photos.savePictureFromApi(id, JPEG_B64)).rejects.toThrow(/refusé/);
       expect(fakes.files.calls).toEqual([]);
     });
   });

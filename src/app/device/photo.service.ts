@@ -86,11 +86,11 @@ export class PhotoService implements SavedPhotoLoader {
     return this.convertBlobToBase64(await this.#files.readAddress(address));
   }
 
-  /** Writes a server photo as "{id}.jpeg"; an id that is not a plain file name is refused. */
-  async savePictureFromApi(id: string, bytes: Blob, data?: string): Promise<SavedApiPicture> {
+  /** Writes a server photo, given as Base64, as "{id}.jpeg"; an id that is not a plain file name is refused. */
+  async savePictureFromApi(id: string, data: string): Promise<SavedApiPicture> {
     const name = plainFileName(id, 'jpeg');
     if (!name) throw new Error(`Identifiant de photo refusé : ${JSON.stringify(id)}`);
-    await this.#files.writeBase64(name, data ?? (await this.convertBlobToBase64(bytes)));
+    await this.#files.writeBase64(name, data);
     if (this.#platform.isNative()) {
       const fileUri = await this.#files.fileUri(name);
       return { id, filepath: fileUri, webviewPath: this.#files.webviewUri(fileUri) };

@@ -199,9 +199,11 @@ export class MissionStore {
     }
     let list: MissionRecord[];
     try {
-      const byId = new Map(heads.map((head) => [String(head.activityid), head]));
+      // Built with the first bodies rather than before: the first cards wait for nothing more.
+      let byId: Map<string, MissionHead> | null = null;
       const whole = new Map<string, MissionRecord>();
       await this.#records.bodies((batch) => {
+        byId ??= new Map(heads.map((head) => [String(head.activityid), head]));
         for (const { id, body } of batch) {
           const head = byId.get(id);
           if (head) whole.set(id, completeMission({ ...head }, body));

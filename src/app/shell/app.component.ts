@@ -30,14 +30,17 @@ export class AppComponent {
   readonly #destroyRef = inject(DestroyRef);
 
   constructor() {
-    // Created with the root so that the device position is asked once, at start.
-    inject(GeoService);
     inject(AppUpdateNotice).start();
     void inject(StorageGuard).askToKeep();
     this.initializeApp();
     // The missions' code (store, download, sending queue) is not needed to show the first screen;
     // it comes right after, and the list screen, when it is the first one, asks for it itself.
-    void inject(FirstScreen).shown.then(() => this.#missionService());
+    // So is the device position, asked once at start (the position code with it), unless a
+    // first screen that needs it asked already.
+    void inject(FirstScreen).shown.then(() => {
+      this.#injector.get(GeoService);
+      return this.#missionService();
+    });
   }
 
   #missionService(): Promise<MissionService> {

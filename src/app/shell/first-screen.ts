@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { inject, Injectable } from '@angular/core';
+import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { NavigationEnd, type PreloadingStrategy, type Route, Router } from '@angular/router';
 import { filter, firstValueFrom, from, mergeMap, type Observable } from 'rxjs';
 
@@ -7,6 +7,8 @@ import { filter, firstValueFrom, from, mergeMap, type Observable } from 'rxjs';
 const IDLE_TIMEOUT_MS = 2000;
 /** Longest wait, after the first navigation, for its screen to tell that it has entered. */
 const ENTER_TIMEOUT_MS = 3000;
+/** Longest wait, once the first screen has entered, for the requests it made to be answered. */
+const SETTLE_TIMEOUT_MS = 5000;
 
 /** Resolves once the browser has drawn a frame and then found an idle moment (or waited long enough). */
 export function drawnThenIdle(): Promise<void> {
@@ -23,21 +25,31 @@ export function drawnThenIdle(): Promise<void> {
 /**
  * The moment the first screen has been shown: what the start does not need (the other screens,
  * the error-reporting SDK, the device code fetched ahead) waits for it, so that it does not
- * compete with the screen the user is waiting for.
+ * compete with the screen the user is waiting for, nor with what that screen asked the servers
+ * for (the login screen's hotline): on a slow network they would share it.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
   readonly #router = inject(Router);
   readonly #document = inject(DOCUMENT);
-  readonly shown: Promise<void> = Promise.race([this.#entered(), this.#navigatedThenWaited()]).then(
-    drawnThenIdle,
-  );
+  readonly #app = inject(ApplicationRef);
+  readonly shown: Promise<void> = Promise.race([this.#entered(), this.#navigatedThenWaited()])
+    .then(() => this.#answered())
+    .then(drawnThenIdle);
 
   /** The toolkit tells when a page has entered, its components drawn; the event does not bubble. */
   #entered(): Promise<void> {
     return new Promise((done) =>
       this.#document.addEventListener('ionViewDidEnter', () => done(), { capture: true, once: true }),
     );
+  }
+
+  /** The requests under way are answered (or a while has passed: a long one does not hold all back). */
+  #answered(): Promise<void> {
+    return Promise.race([
+      this.#app.whenStable(),
+      new Promise<void>((done) => setTimeout(done, SETTLE_TIMEOUT_MS)),
+    ]);
   }
 
   /** Should no page ever tell, a while after the first navigation. */

@@ -1,4 +1,5 @@
-import { Routes } from '@angular/router';
+import { inject } from '@angular/core';
+import { Router, Routes } from '@angular/router';
 import { ConnexionPage } from '../screens/connexion/connexion.page';
 import { authGuard } from './auth.guard';
 
@@ -13,13 +14,22 @@ function withIcons<T>(screen: Promise<T>): Promise<T> {
   });
 }
 
+const loadMissionsList = () =>
+  import('../screens/missions-lst/missions-lst.module').then((m) => m.MissionsLstPageModule);
+
+/** Whether the navigation under way leads to a missions list, or to the tab shell's default one. */
+function headsForList(): boolean {
+  const router = inject(Router);
+  const target = router.currentNavigation()?.extractedUrl;
+  return target !== undefined && /^\/(missions-lst\/|$)/.test(router.serializeUrl(target));
+}
+
 /** Paths inside the tab shell; the tab bar stays visible on all of them. */
 export const tabRoutes: Routes = [
   {
     path: 'missions-lst/:typeMission',
     canActivate: [authGuard],
-    loadChildren: () =>
-      import('../screens/missions-lst/missions-lst.module').then((m) => m.MissionsLstPageModule),
+    loadChildren: loadMissionsList,
   },
   {
     path: 'missions-new',
@@ -78,6 +88,10 @@ export const appRoutes: Routes = [
   {
     path: '',
     canMatch: [authGuard],
-    loadChildren: () => withIcons(import('./tabs/tabs.module')).then((m) => m.TabsPageModule),
+    loadChildren: () => {
+      // A start usually lands on the list: its code is fetched with the tab shell's, not after it.
+      if (headsForList()) void loadMissionsList().catch(() => undefined);
+      return withIcons(import('./tabs/tabs.module')).then((m) => m.TabsPageModule);
+    },
   },
 ];

@@ -22,6 +22,19 @@ import { MissionDownload } from './download';
 /** The first bytes of every JPEG file: what the download checks a photo by. */
 const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff]);
 
+/** An answer body of these parts, as the download reads it. */
+function bytesOf(...parts: (string | Uint8Array)[]): ArrayBuffer {
+  const chunks = parts.map((part) => (typeof part === 'string' ? new TextEncoder().encode(part) : part));
+  const all = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.length;
+  }
+  return all.buffer;
+}
+const typed = (type: string) => ({ headers: { 'content-type': type } });
+
 const USER: UserRecord = { BearerToken: 't', Role: 0, lx_promoteurid: 'W1', ClientId: 'CL1' };
 
 const generic = (id: string, extra: Partial<ServerAppointment> = {}): ServerAppointment => ({
@@ -104,11 +117,11 @@ describe('MissionDownload', () => {
     if (path === 'Logs') return req.flush({});
     const id = decodeURIComponent(path.split('/').pop() ?? '');
     if (world.failing?.includes(id)) {
-      return req.flush(new Blob(['{"Message":"introuvable"}']), { status: 404, statusText: 'Not Found' });
+      return req.flush(bytesOf('{"Message":"introuvable"}'), { status: 404, statusText: 'Not Found' });
     }
-    if (path.startsWith('document/')) return req.flush(new Blob([`%PDF-${id}`], { type: 'application/pdf' }));
+    if (path.startsWith('document/')) return req.flush(bytesOf(`%PDF-${id}`), typed('application/pdf'));
     if (path.startsWith('constats/photo/'))
-      return req.flush(new Blob([JPEG_START, `JPEG ${id}`], { type: 'image/jpeg' }));
+      return req.flush(bytesOf(JPEG_START, `JPEG ${id}`), typed('image/jpeg'));
     throw new Error(`unexpected request ${path}`);
   }
 
@@ -359,6 +372,27 @@ describe('MissionDownload', () => {
           (p: SavedServerPhoto) => p.lx_photoid,
         ),
       ).toEqual(['PA', 'PB']);
+    });
+
+    it('writes the list of saved photos once per 25 photos while the file writes lag behind the requests', async () => {
+      const many: World = {
+        missions: Array.from({ length: 60 }, (_, i) =>
+          item(`M${i}`, { name: 'X' }, { photos: [{ lx_photoid: `P${i}`, lx_avantapres: 315940000 }] }),
+        ),
+        poles: [],
+        campaigns: {},
+      };
+      // Each file takes a few turns to write while an answer takes one: the writes fall behind.
+      const write = fakes.files.writeBase64.bind(fakes.files);
+      fakes.files.writeBase64 = async (name, data) => {
+        for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+        return write(name, data);
+      };
+      await run(many);
+
+      expect(fakes.kv.writes.filter((key) => key === StorageKey.registeredImages)).toHaveLength(3);
+      const recorded = JSON.parse(fakes.kv.data.get(StorageKey.registeredImages)!) as SavedServerPhoto[];
+      expect(recorded.map((p) => p.lx_photoid)).toEqual(many.missions.map((_, i) => `P${i}`));
     });
 
     it('leaves a photo that failed as the server announced it, logs the failure and tries it next time', async () => {

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { ApiMissionService, LogType } from '../api/api-mission.service';
+import { ApiMissionService, type FetchedFile, LogType } from '../api/api-mission.service';
 import { AuthService } from '../api/auth.service';
 import { failureToJson } from '../api/failure';
 import { requirePdfBytes, requirePhotoBytes } from '../device/file-kinds';
@@ -138,11 +138,10 @@ export class MissionDownload {
     const placed: Promise<void>[] = [];
     // Only these are written again: the others are stored as the download left them.
     const changed = new Set<MissionRecord>();
+    // Photos asked to be written since the last write of the list was asked for: counted when
+    // asked, so that one write is queued per RECORD_EVERY photos however far the writes lag.
     let unrecorded = 0;
-    const record = () => {
-      unrecorded = 0;
-      return this.#stored.registeredImages.write(saved);
-    };
+    const record = () => this.#stored.registeredImages.write(saved);
     for (const mission of this.#store.missions) {
       const constat = mission.constat;
       if (!constat) continue;
@@ -174,10 +173,10 @@ export class MissionDownload {
               const entry: SavedServerPhoto = { ...picture, lx_photoid, lx_avantapres, isThumbnail: true };
               saved.push(entry);
               byId.set(id, entry);
-              unrecorded++;
               return entry;
             });
             inFlight.set(id, saving);
+            unrecorded++;
           }
           const at = k;
           placed.push(
@@ -192,7 +191,10 @@ export class MissionDownload {
       // The list of saved photos is written now and then rather than after every mission: it
       // grows to thousands of records, and one lost by a crash only costs fetching it again.
       // A refused write here is told by the last one, which the download waits for.
-      if (unrecorded >= RECORD_EVERY) writes.run(record).catch(() => undefined);
+      if (unrecorded >= RECORD_EVERY) {
+        unrecorded = 0;
+        writes.run(record).catch(() => undefined);
+      }
     }
     await Promise.all(placed);
     await writes.run(record);
@@ -206,7 +208,7 @@ export class MissionDownload {
   }
 
   /** The bytes of a server photo; null when its id is refused or the request fails, which is logged. */
-  async #fetchPhoto(photoId: string): Promise<Blob | null> {
+  async #fetchPhoto(photoId: string): Promise<FetchedFile | null> {
     try {
       if (!plainFileName(photoId, 'jpeg'))
         throw new Error(`Identifiant de photo refusé : ${JSON.stringify(photoId)}`);
@@ -218,12 +220,11 @@ export class MissionDownload {
   }
 
   /** Checks and writes a fetched photo; null when it is not an image or cannot be written, which is logged. */
-  async #savePhoto(photoId: string, blob: Blob): Promise<SavedApiPicture | null> {
+  async #savePhoto(photoId: string, { bytes, type }: FetchedFile): Promise<SavedApiPicture | null> {
     try {
-      const bytes = new Uint8Array(await blob.arrayBuffer());
       // Checked before anything is written or registered: a bad answer is fetched again next time.
-      requirePhotoBytes(bytes, blob.type, photoId);
-      return await this.#photos.savePictureFromApi(photoId, blob, bytesToBase64(bytes));
+      requirePhotoBytes(bytes, type, photoId);
+      return await this.#photos.savePictureFromApi(photoId, bytesToBase64(bytes));
     } catch (error) {
       this.#api.logWithoutWaiting(LogType.telechargementPhoto, failureToJson(error));
       return null;
@@ -245,7 +246,7 @@ export class MissionDownload {
   }
 
   /** The bytes of a document; false when its id is refused or the server has none to give. */
-  async #fetchDocument(id: string): Promise<Blob | false> {
+  async #fetchDocument(id: string): Promise<FetchedFile | false> {
     if (!plainFileName(id, 'pdf')) {
       console.error('document refusé', JSON.stringify(id));
       return false;
@@ -254,13 +255,11 @@ export class MissionDownload {
   }
 
   /** Checks a fetched document and writes it as "{id}.pdf"; false when it is not a PDF or not written. */
-  async #writeDocument(id: string, blob: Blob): Promise<boolean> {
+  async #writeDocument(id: string, { bytes, type }: FetchedFile): Promise<boolean> {
     const name = plainFileName(id, 'pdf');
     if (!name) return false;
-    let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(await blob.arrayBuffer());
-      requirePdfBytes(bytes, blob.type, id);
+      requirePdfBytes(bytes, type, id);
     } catch (error) {
       // Logged like a download that failed, and not recorded: the next synchronisation asks again.
       this.#api.logWithoutWaiting(LogType.document, failureToJson(error));

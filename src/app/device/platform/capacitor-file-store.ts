@@ -3,11 +3,16 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bareBase64, bytesToBase64 } from '../../shell/base64';
 import { FileStore } from './ports';
+import { WebFileWriter } from './web-file-writer';
 
 /** The private data directory; on the web Capacitor keeps it in IndexedDB. */
 @Injectable()
 export class CapacitorFileStore implements FileStore {
+  /** In a browser, writes go straight to the plugin's rows, in one transaction each. */
+  readonly #webWriter = Capacitor.isNativePlatform() ? null : new WebFileWriter();
+
   async writeBase64(name: string, data: string): Promise<void> {
+    if (this.#webWriter) return this.#webWriter.writeBase64(name, bareBase64(data));
     await Filesystem.writeFile({ path: name, data: bareBase64(data), directory: Directory.Data });
   }
 

@@ -92,14 +92,18 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     try {
       tx.objectStore(Schema.heads).clear();
       await promisifyRequest(tx.objectStore(Schema.bodies).clear());
-      // One transaction, whole or nothing, written a batch per step: each step waits for the last
-      // row of the one before, which gives the thread back between steps.
+      // One transaction, whole or nothing, written a batch per step. Each step, once its rows are
+      // handed over, waits for the last row of the step before: the thread is given back between
+      // steps, and the database always has a batch to write while the next one is copied.
+      let previous: IDBRequest | null = null;
       for (let start = 0; start < records.length; start += BATCH) {
         const writes = records
           .slice(start, start + BATCH)
           .map((record, i) => writeRow(tx, record, start + i));
-        await promisifyRequest(writes[writes.length - 1]!);
+        if (previous) await promisifyRequest(previous);
+        previous = writes[writes.length - 1]!;
       }
+      if (previous) await promisifyRequest(previous);
     } catch (error) {
       abort(tx);
       await done.catch(() => undefined);

@@ -4,12 +4,12 @@ import {
   EnvironmentInjector,
   inject,
   OnInit,
+  PendingTasks,
   signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ApiHomeService } from '../../api/api-home.service';
 import { AuthService } from '../../api/auth.service';
 import { failureStatus } from '../../api/failure';
 import { ErrorReporter } from '../../device/platform/ports';
@@ -19,6 +19,7 @@ import { APP_VERSION } from '../../shell/config';
 import { isStorageRefusal, STORAGE_FULL_TEXT } from '../../shell/storage-full';
 import { VariablesService } from '../../shell/variables.service';
 import { loginProblem } from './login-check';
+import { LoginHotline } from './login-hotline';
 
 export const LoginText = {
   credentials: "Erreur dans l'email et / ou le mot de passe.",
@@ -51,11 +52,12 @@ export function loginFailureText(error: unknown): string {
 export class ConnexionPage implements OnInit {
   readonly #auth = inject(AuthService);
   readonly #injector = inject(EnvironmentInjector);
-  readonly #home = inject(ApiHomeService);
+  readonly #loginHotline = inject(LoginHotline);
   readonly #stored = inject(StoredValues);
   readonly #reporter = inject(ErrorReporter);
   readonly #variables = inject(VariablesService);
   readonly #nav = inject(NavController);
+  readonly #pendingTasks = inject(PendingTasks);
 
   readonly email = signal('');
   readonly password = signal('');
@@ -69,9 +71,13 @@ export class ConnexionPage implements OnInit {
 
   ngOnInit(): void {
     this.version = APP_VERSION;
-    this.#home.getHotline().then(
-      (text) => this.hotline.set(text),
-      () => this.hotline.set(''),
+    // The screen is not settled before its hotline is there: what the start fetches once the
+    // first screen is up waits for it, instead of sharing a slow network with it.
+    this.#pendingTasks.run(() =>
+      this.#loginHotline.take().then(
+        (text) => this.hotline.set(text),
+        () => this.hotline.set(''),
+      ),
     );
     void this.#stored.lastLogin.read().then((email) => {
       if (email) this.email.set(email);

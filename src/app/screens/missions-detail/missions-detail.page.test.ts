@@ -453,7 +453,9 @@ describe('mission detail screen', () => {
     await vi.waitFor(() =>
       http
         .expectOne('https://new.test/constats/signature/SIG-W')
-        .flush(new Blob(['png'], { type: 'image/png' })),
+        .flush(Uint8Array.from(new TextEncoder().encode('png')).buffer, {
+          headers: { 'content-type': 'image/png' },
+        }),
     );
     await vi.waitFor(() => expect(page.signaturePromoteur()).toBe(`data:image/png;base64,${btoa('png')}`));
     expect(page.signatureClient()).toBe('');

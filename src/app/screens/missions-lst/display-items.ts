@@ -58,17 +58,16 @@ export function sortByDayAndPdv(missions: readonly MissionRecord[], ascending: b
 
 /** Day headers, PDV headers and missions in one walk; a PDV's header shows its count over every day. */
 export function displayItems(missions: readonly MissionRecord[]): DisplayItem[] {
+  // Each id read once: the list of a start runs to thousands of missions.
+  const pdvIds = missions.map(pdvIdOf);
   const totals = new Map<string, number>();
-  for (const mission of missions) {
-    const id = pdvIdOf(mission);
-    totals.set(id, (totals.get(id) ?? 0) + 1);
-  }
+  for (const id of pdvIds) totals.set(id, (totals.get(id) ?? 0) + 1);
   const items: DisplayItem[] = [];
   let previousDay = '';
   let previousPdv = '';
-  for (const mission of missions) {
+  for (const [i, mission] of missions.entries()) {
     const day = dayOf(mission);
-    const pdv = pdvIdOf(mission);
+    const pdv = pdvIds[i]!;
     if (day !== previousDay) {
       items.push({ type: 'date', title: mission.strDateIntervention });
       previousPdv = '';

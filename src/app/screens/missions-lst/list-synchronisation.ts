@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthService } from '../../api/auth.service';
 import { MissionService } from '../../mission.service';
-import { ModalSynchroComponent } from '../../sync/modal-synchro/modal-synchro.component';
+import { openSynchroDialog } from '../../sync/modal-synchro/open-synchro-dialog';
 
 /** The narrow no-break space that French puts before a question mark. */
 const ASK_DOWNLOAD = 'Voulez-vous télécharger les dernières missions sur votre appareil\u202f?';
@@ -35,13 +35,7 @@ export class ListSynchronisation {
    */
   async run(ask: boolean): Promise<boolean> {
     if (ask && !(await this.#confirmDownload())) return false;
-    const dialog = await this.#modals.create({
-      component: ModalSynchroComponent,
-      backdropDismiss: false,
-      cssClass: 'synchro-modal',
-      htmlAttributes: { 'aria-label': 'Synchronisation' },
-    });
-    await dialog.present();
+    const { dialog, shown } = await openSynchroDialog(this.#modals, { 'aria-label': 'Synchronisation' });
     let ok = false;
     try {
       ok = await this.#missions.synchroniser();
@@ -51,6 +45,7 @@ export class ListSynchronisation {
         (text) => this.#lastSync.set(text),
         (error: unknown) => console.error('date de synchronisation non enregistrée', error),
       );
+      await shown;
       await dialog.dismiss();
     }
     if (ok) {

@@ -122,14 +122,17 @@ export function keepsMission(criteria: Criteria, mission: MissionRecord, now: Da
   if (criteria.pdv && String(pdv?.accountid) !== String(criteria.pdv.value)) return false;
   if (criteria.ville && (!pdv || villeOf(pdv) !== criteria.ville)) return false;
   if (criteria.campagne && String(mission.lx_campagneid) !== String(criteria.campagne.value)) return false;
-  const day = dayPart(mission.lx_dateintervention);
-  // The dialog writes instants; the days they stand for are the user's local days.
-  if (criteria.date && localDayOfText(criteria.date) !== day) return false;
-  if (criteria.dateDebut && criteria.dateFin) {
-    const from = localDayOfText(criteria.dateDebut) ?? '';
-    const to = localDayOfText(criteria.dateFin) ?? '';
-    // Days written YYYY-MM-DD compare in calendar order as texts.
-    if (day === null || day < from || day > to) return false;
+  // Read only under a day criterion: a start builds the list of thousands without any.
+  if (criteria.date || (criteria.dateDebut && criteria.dateFin)) {
+    const day = dayPart(mission.lx_dateintervention);
+    // The dialog writes instants; the days they stand for are the user's local days.
+    if (criteria.date && localDayOfText(criteria.date) !== day) return false;
+    if (criteria.dateDebut && criteria.dateFin) {
+      const from = localDayOfText(criteria.dateDebut) ?? '';
+      const to = localDayOfText(criteria.dateFin) ?? '';
+      // Days written YYYY-MM-DD compare in calendar order as texts.
+      if (day === null || day < from || day > to) return false;
+    }
   }
   if (!mission.constat || mission.constat.constatId === NO_CONSTAT_ID) return false;
   if (criteria.typeMissions && !keepsType(criteria.typeMissions, mission, now)) return false;

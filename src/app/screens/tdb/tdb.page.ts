@@ -15,7 +15,7 @@ import { AuthService } from '../../api/auth.service';
 import { NetworkState } from '../../device/platform/ports';
 import { MissionService } from '../../mission.service';
 import type { UserRecord } from '../../model/mission';
-import { ModalSynchroComponent } from '../../sync/modal-synchro/modal-synchro.component';
+import { openSynchroDialog } from '../../sync/modal-synchro/open-synchro-dialog';
 import { tdbBlocks, type TdbBlock } from './tdb-blocks';
 
 /** The dashboard: the counters of the locally stored home record, the hotline, and a synchronisation. */
@@ -79,16 +79,12 @@ export class TdbPage implements OnInit {
 
   /** Sends what waits and downloads afresh under the synchronisation dialog; reloads on success. */
   async synchroniser(): Promise<void> {
-    const dialog = await this.#modals.create({
-      component: ModalSynchroComponent,
-      backdropDismiss: false,
-      cssClass: 'synchro-modal',
-    });
-    await dialog.present();
+    const { dialog, shown } = await openSynchroDialog(this.#modals);
     let ok = false;
     try {
       ok = await this.#missions.synchroniser();
     } finally {
+      await shown;
       await dialog.dismiss();
     }
     if (!ok) return;

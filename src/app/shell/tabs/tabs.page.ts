@@ -10,6 +10,7 @@ import { ApiHomeService } from '../../api/api-home.service';
 import { NetworkState } from '../../device/platform/ports';
 import { Channel } from '../channels';
 import { EventsService } from '../events.service';
+import { FirstScreen } from '../first-screen';
 import { TabsState } from '../tabs-state';
 
 /** The tab shell: the five tabs at the bottom of every main screen. */
@@ -26,6 +27,7 @@ export class TabsPage implements OnInit {
   readonly #events = inject(EventsService);
   readonly #state = inject(TabsState);
   readonly #destroyRef = inject(DestroyRef);
+  readonly #firstScreen = inject(FirstScreen);
 
   readonly currentPage = this.#state.currentPage;
   /** Unset until the first status answer; unset counts as offline. */
@@ -35,10 +37,13 @@ export class TabsPage implements OnInit {
 
   ngOnInit(): void {
     this.#state.goto('tdb');
-    this.#home.getHF().then(
-      (value) => this.notif.set(value),
-      () => undefined,
-    );
+    // The badge of new missions is not worth a request before the first screen has drawn.
+    this.#firstScreen.shown
+      .then(() => this.#home.getHF())
+      .then(
+        (value) => this.notif.set(value),
+        () => undefined,
+      );
     void this.#network.connected().then((connected) => this.online.set(connected));
     this.#network.connectedChanges
       .pipe(takeUntilDestroyed(this.#destroyRef))

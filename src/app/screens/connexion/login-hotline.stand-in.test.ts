@@ -1,0 +1,44 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { Fakes } from '../../../testing/providers';
+import { provideStandIn, type StandIn, startStandIn } from '../../../testing/stand-in';
+import { FirstScreen } from '../../shell/first-screen';
+import { LoginHotline } from './login-hotline';
+
+describe("the login screen's hotline, asked while the app starts", () => {
+  let standIn: StandIn;
+
+  beforeAll(async () => {
+    standIn = await startStandIn({ missions: 1 });
+  });
+  afterAll(() => standIn.close());
+
+  beforeEach(async () => {
+    TestBed.configureTestingModule({
+      providers: [provideRouter([]), ...provideStandIn(standIn, new Fakes())],
+    });
+    await standIn.clearJournal();
+  });
+
+  const hotlineRequests = async () =>
+    (await standIn.journal()).filter((entry) => entry.path === '/api/hotline').length;
+
+  it('is asked once at start and handed to the first screen', async () => {
+    TestBed.inject(LoginHotline).askAhead();
+    await vi.waitFor(async () => expect(await hotlineRequests()).toBe(1));
+    expect(await TestBed.inject(LoginHotline).take()).toMatch(/Hotline/);
+    expect(await hotlineRequests()).toBe(1);
+  });
+
+  it('is asked afresh by a login screen shown after the first screen', async () => {
+    const hotline = TestBed.inject(LoginHotline);
+    hotline.askAhead();
+    const page = document.createElement('div');
+    document.body.append(page);
+    page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+    page.remove();
+    await TestBed.inject(FirstScreen).shown;
+    expect(await hotline.take()).toMatch(/Hotline/);
+    expect(await hotlineRequests()).toBe(2);
+  });
+});
