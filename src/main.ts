@@ -9,7 +9,9 @@ import {
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
   provideRouter,
+  Router,
   RouteReuseStrategy,
+  withDisabledInitialNavigation,
   withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
@@ -37,6 +39,12 @@ import { appRoutes } from './app/shell/routes';
 import { tellScreenLoadFailure } from './app/shell/screen-load';
 import { showStartError } from './app/shell/start-error';
 import { dropInAnimation } from './app/shell/transition';
+
+/**
+ * Lets the browser breathe between the steps of the start (the services made, the root drawn, the
+ * first screen drawn): in one go they would hold a phone's main thread for a long while.
+ */
+const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
 
 async function start(): Promise<void> {
   // Every start reads the stored missions' heads: the database works on them while the settings
@@ -66,11 +74,13 @@ async function start(): Promise<void> {
         appRoutes,
         withPreloading(PreloadAfterFirstScreen),
         withNavigationErrorHandler(tellScreenLoadFailure),
+        withDisabledInitialNavigation(),
       ),
       ...provideAppHttp(),
       // Watching from before the first navigation, which it waits for.
       provideAppInitializer(() => void inject(FirstScreen)),
       provideAppInitializer(() => inject(LoginHotline).askAhead()),
+      provideAppInitializer(nextTask),
       { provide: APP_CONFIG, useValue: config },
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
       { provide: SavedPhotoLoader, useExisting: PhotoService },
@@ -87,13 +97,14 @@ async function start(): Promise<void> {
       },
     ],
   });
+  await nextTask();
+  app.injector.get(Router).initialNavigation();
   // What the first screen does not need waits until it is up.
-  void app.injector.get(FirstScreen).shown.then(() => {
-    loadErrorReportingSdk();
-    // Fetched ahead: the alert that tells a screen could not be fetched must not need the network.
-    void loadAlertCode().catch(() => undefined);
-    if (!app.injector.get(PlatformInfo).isNative()) void preloadDeviceCode();
-  });
+  const firstScreen = app.injector.get(FirstScreen);
+  void firstScreen.afterwards(loadErrorReportingSdk);
+  // Fetched ahead: the alert that tells a screen could not be fetched must not need the network.
+  void firstScreen.afterwards(loadAlertCode).catch(() => undefined);
+  if (!app.injector.get(PlatformInfo).isNative()) void firstScreen.afterwards(preloadDeviceCode);
 }
 
 start().catch((error: unknown) => console.error(error));

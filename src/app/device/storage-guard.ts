@@ -8,7 +8,8 @@ import { Alerts } from '../shell/alerts';
 /** Below this much space left, a photo may not fit: the user is warned before the camera opens. */
 export const PHOTO_MARGIN_BYTES = 50 * 1024 * 1024;
 
-const number = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
+// Made at first use: a formatter's first making loads the language's data, a long task at start.
+let number: Intl.NumberFormat | undefined;
 
 /** "850 Ko", "12,3 Mo", "1,9 Go". */
 export function octets(bytes: number): string {
@@ -19,6 +20,7 @@ export function octets(bytes: number): string {
     value /= 1024;
     unit += 1;
   }
+  number ??= new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
   return `${number.format(unit === 0 ? Math.round(value) : value)} ${units[unit]}`;
 }
 

@@ -37,7 +37,7 @@ export class AppComponent {
     // it comes right after, and the list screen, when it is the first one, asks for it itself.
     // So is the device position, asked once at start (the position code with it), unless a
     // first screen that needs it asked already.
-    void inject(FirstScreen).shown.then(() => {
+    void inject(FirstScreen).afterwards(() => {
       this.#injector.get(GeoService);
       return this.#missionService();
     });

@@ -52,6 +52,33 @@ describe('what waits for the first screen', () => {
     expect(shown).toBe(true);
   });
 
+  it('runs the background loads one after another, in the order asked, a failed one not holding the rest', async () => {
+    const first = TestBed.inject(FirstScreen);
+    const happened: string[] = [];
+    let running = 0;
+    const load =
+      (name: string, fails = false) =>
+      async () => {
+        running++;
+        happened.push(`${name}${running > 1 ? ' with another' : ''}`);
+        await turns(2);
+        running--;
+        if (fails) throw new Error(name);
+        return name;
+      };
+    const results = [
+      first.afterwards(load('rapports')),
+      first.afterwards(load('alertes', true)).catch((error: Error) => `échec ${error.message}`),
+      first.afterwards(load('écrans')),
+    ];
+    await turns(5);
+    expect(happened).toEqual([]);
+
+    enterPage();
+    expect(await Promise.all(results)).toEqual(['rapports', 'échec alertes', 'écrans']);
+    expect(happened).toEqual(['rapports', 'alertes', 'écrans']);
+  });
+
   it('waits for what the first screen asked the servers for (the hotline) to be answered', async () => {
     await standIn.fault({ method: 'GET', path: '/api/hotline', count: 1, delayMs: 500 });
     const happened: string[] = [];

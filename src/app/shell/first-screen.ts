@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { NavigationEnd, type PreloadingStrategy, type Route, Router } from '@angular/router';
-import { filter, firstValueFrom, from, mergeMap, type Observable } from 'rxjs';
+import { filter, firstValueFrom, from, lastValueFrom, type Observable } from 'rxjs';
 
 /** Longest wait for an idle moment once the first screen is drawn. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -11,6 +11,8 @@ const ENTER_TIMEOUT_MS = 3000;
 const SETTLE_TIMEOUT_MS = 5000;
 /** Longest wait, once the first screen has settled, for the browser to tell it painted it. */
 const PAINT_TIMEOUT_MS = 1000;
+/** Longest wait for one background load before the next one starts anyway. */
+const LOAD_TIMEOUT_MS = 10_000;
 
 /** Resolves once the browser has drawn a frame and then found an idle moment (or waited long enough). */
 export function drawnThenIdle(): Promise<void> {
@@ -62,6 +64,22 @@ export class FirstScreen {
     .then(() => this.#answered())
     .then(largestPaintAfterNow)
     .then(drawnThenIdle);
+  #background: Promise<unknown> = this.shown;
+
+  /**
+   * Runs `load` once the first screen has been shown, after the loads asked before it, each in an
+   * idle moment of its own: the code fetched in the background is then run a piece at a time
+   * instead of all at once, which would hold the screen the user has just been given. A load that
+   * hangs holds the next ones back only for a while.
+   */
+  afterwards<T>(load: () => Promise<T>): Promise<T> {
+    const run = this.#background.then(drawnThenIdle).then(load);
+    this.#background = Promise.race([
+      run.catch(() => undefined),
+      new Promise((done) => setTimeout(done, LOAD_TIMEOUT_MS)),
+    ]);
+    return run;
+  }
 
   /** The toolkit tells when a page has entered, its components drawn; the event does not bubble. */
   #entered(): Promise<void> {
@@ -86,12 +104,12 @@ export class FirstScreen {
   }
 }
 
-/** Fetches every screen in the background, as soon as the first one has been shown. */
+/** Fetches every screen in the background, one after another, once the first one has been shown. */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstScreen implements PreloadingStrategy {
   readonly #first = inject(FirstScreen);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.#first.shown).pipe(mergeMap(() => load()));
+    return from(this.#first.afterwards(() => lastValueFrom(load(), { defaultValue: undefined })));
   }
 }

@@ -36,16 +36,16 @@ class DeferredSdk {
     globalThis.addEventListener?.('error', this.#onError);
     globalThis.addEventListener?.('unhandledrejection', this.#onRejection);
     this.#settings = { dsn, release };
-    this.#fallback = setTimeout(() => this.load(), SDK_FALLBACK_MS);
+    this.#fallback = setTimeout(() => void this.load(), SDK_FALLBACK_MS);
   }
 
   /** Fetches and starts the SDK, once. */
-  load(): void {
+  load(): Promise<void> {
     const settings = this.#settings;
-    if (!settings) return;
+    if (!settings) return Promise.resolve();
     this.#settings = null;
     clearTimeout(this.#fallback);
-    void this.#load(settings.dsn, settings.release);
+    return this.#load(settings.dsn, settings.release);
   }
 
   call(call: Call): void {
@@ -85,8 +85,8 @@ export function initErrorReporting(dsn: string, release: string): void {
 }
 
 /** Loads the SDK, handing it what was reported meanwhile; called once the first screen is up. */
-export function loadErrorReportingSdk(): void {
-  deferred.load();
+export function loadErrorReportingSdk(): Promise<void> {
+  return deferred.load();
 }
 
 @Injectable()
