@@ -9,6 +9,8 @@ const IDLE_TIMEOUT_MS = 2000;
 const ENTER_TIMEOUT_MS = 3000;
 /** Longest wait, once the first screen has entered, for the requests it made to be answered. */
 const SETTLE_TIMEOUT_MS = 5000;
+/** Longest wait, once the first screen has settled, for the browser to tell it painted it. */
+const PAINT_TIMEOUT_MS = 1000;
 
 /** Resolves once the browser has drawn a frame and then found an idle moment (or waited long enough). */
 export function drawnThenIdle(): Promise<void> {
@@ -23,10 +25,33 @@ export function drawnThenIdle(): Promise<void> {
 }
 
 /**
+ * Resolves once the browser reports a largest paint made from now on (the settled screen drawn),
+ * at once where it cannot tell, or after a while should nothing larger be painted.
+ */
+export function largestPaintAfterNow(): Promise<void> {
+  const observable =
+    typeof PerformanceObserver === 'undefined' ? [] : PerformanceObserver.supportedEntryTypes;
+  if (!observable.includes('largest-contentful-paint')) return Promise.resolve();
+  const since = performance.now();
+  return new Promise((done) => {
+    const finish = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      done();
+    };
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.startTime >= since)) finish();
+    });
+    const timer = setTimeout(finish, PAINT_TIMEOUT_MS);
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+/**
  * The moment the first screen has been shown: what the start does not need (the other screens,
  * the error-reporting SDK, the device code fetched ahead) waits for it, so that it does not
  * compete with the screen the user is waiting for, nor with what that screen asked the servers
- * for (the login screen's hotline): on a slow network they would share it.
+ * for (the login screen's hotline) until it is painted: on a slow network they would share it.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
@@ -35,6 +60,7 @@ export class FirstScreen {
   readonly #app = inject(ApplicationRef);
   readonly shown: Promise<void> = Promise.race([this.#entered(), this.#navigatedThenWaited()])
     .then(() => this.#answered())
+    .then(largestPaintAfterNow)
     .then(drawnThenIdle);
 
   /** The toolkit tells when a page has entered, its components drawn; the event does not bubble. */

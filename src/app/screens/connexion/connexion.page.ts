@@ -71,14 +71,17 @@ export class ConnexionPage implements OnInit {
 
   ngOnInit(): void {
     this.version = APP_VERSION;
+    const hotline = this.#loginHotline.take();
+    if (typeof hotline === 'string') this.hotline.set(hotline);
     // The screen is not settled before its hotline is there: what the start fetches once the
     // first screen is up waits for it, instead of sharing a slow network with it.
-    this.#pendingTasks.run(() =>
-      this.#loginHotline.take().then(
-        (text) => this.hotline.set(text),
-        () => this.hotline.set(''),
-      ),
-    );
+    else
+      this.#pendingTasks.run(() =>
+        hotline.then(
+          (text) => this.hotline.set(text),
+          () => this.hotline.set(''),
+        ),
+      );
     void this.#stored.lastLogin.read().then((email) => {
       if (email) this.email.set(email);
     });

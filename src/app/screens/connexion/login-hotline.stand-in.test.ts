@@ -30,6 +30,15 @@ describe("the login screen's hotline, asked while the app starts", () => {
     expect(await hotlineRequests()).toBe(1);
   });
 
+  it('once answered, is handed over at once, for the screen to be drawn with it', async () => {
+    const hotline = TestBed.inject(LoginHotline);
+    hotline.askAhead();
+    await vi.waitFor(() => expect(hotline.answered()).not.toBeNull());
+    expect(hotline.take()).toEqual(expect.stringMatching(/Hotline/));
+    expect(hotline.answered()).toBeNull();
+    expect(await hotlineRequests()).toBe(1);
+  });
+
   it('is asked afresh by a login screen shown after the first screen', async () => {
     const hotline = TestBed.inject(LoginHotline);
     hotline.askAhead();

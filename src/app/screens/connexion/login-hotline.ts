@@ -12,21 +12,41 @@ import { FirstScreen } from '../../shell/first-screen';
 export class LoginHotline {
   readonly #home = inject(ApiHomeService);
   #ahead: Promise<string> | null = null;
+  #answer: string | null = null;
 
   constructor() {
     // Only a first screen may take the answer asked at start: a later login asks afresh.
-    void inject(FirstScreen).shown.then(() => (this.#ahead = null));
+    void inject(FirstScreen).shown.then(() => this.#forget());
   }
 
   /** Starts asking now, at start. */
   askAhead(): void {
-    this.#ahead ??= this.#home.showHotline();
+    if (this.#ahead) return;
+    const ahead = this.#home.showHotline();
+    this.#ahead = ahead;
+    void ahead.then((text) => {
+      if (this.#ahead === ahead) this.#answer = text;
+    });
   }
 
-  /** The text for the login screen: the answer asked at start (once), otherwise asked now. */
-  take(): Promise<string> {
+  /** The answer asked at start, once it is in and until it is taken. */
+  answered(): string | null {
+    return this.#answer;
+  }
+
+  /**
+   * The text for the login screen: the answer asked at start (once), at once when it is already
+   * in, so that the screen is drawn with it; otherwise the answer to come, asked now if need be.
+   */
+  take(): string | Promise<string> {
+    const answer = this.answered();
     const ahead = this.#ahead;
+    this.#forget();
+    return answer ?? ahead ?? this.#home.showHotline();
+  }
+
+  #forget(): void {
     this.#ahead = null;
-    return ahead ?? this.#home.showHotline();
+    this.#answer = null;
   }
 }
