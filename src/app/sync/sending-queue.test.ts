@@ -439,6 +439,28 @@ describe('SendingQueue against the stand-in back office', () => {
         [draftInError.activityid, MissionState.synchronisee],
       ]);
     });
+    it('a pass asked while the stored list is still being read waits for it and sends the draft in it', async () => {
+      const draft = aMissionFrom(0);
+      Object.assign(draft, { etat: MissionState.erreur });
+      draft.constat!.internalState = InternalState.draft;
+      await h.storeMissions([draft]);
+      // A start: a store of its own reads the list, its constats slow to come.
+      TestBed.resetTestingModule();
+      h = new SyncHarness(standIn, h.fakes, [provideRouter([])]);
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const bodies = h.fakes.records.bodies.bind(h.fakes.records);
+      h.fakes.records.bodies = async (take) => {
+        await gate;
+        return bodies(take);
+      };
+      const load = h.store.loadStorage();
+      const pass = h.queue.envoyerLesMissions(true);
+      release();
+      await Promise.all([load, pass]);
+      await h.queue.whenIdle();
+      expect((await h.journal()).map((e) => e.path)).toEqual([DRAFT]);
+    });
   });
 
   describe('runs that meet on one mission', () => {

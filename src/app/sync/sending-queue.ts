@@ -104,6 +104,8 @@ export class SendingQueue {
     const session = this.#session;
     // Another user's queue never leaves with this session's tokens; it waits for its owner.
     if (!(await this.#owner.ownsStoredData())) return;
+    // Asked while the list is still being read (a start), it would find no mission to send.
+    await this.#store.ensureLoaded();
     // A run saves its mission in the one-mission form, which replaces the in-memory records with
     // their stored copies: look each mission up afresh rather than holding on to a stale record.
     const ids = this.#store.missions.map((m) => String(m.activityid));

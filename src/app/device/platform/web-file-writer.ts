@@ -24,13 +24,26 @@ interface FileRow {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+type StrictDecoder = (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: StrictDecoder }).fromBase64;
+
 /**
  * Canonical Base64, which is what the plugin accepts as a file's content (it checks that decoding
- * and encoding again gives the same text). The same answer without copying a whole photo twice:
- * the alphabet and the padding, then the last group, the only one whose spare bits can be set.
+ * and encoding again gives the same text), without copying a whole photo twice. The engine's
+ * strict decoder refuses what the plugin refuses but white space, which the length then tells.
+ * Elsewhere: the alphabet and the padding, then the last group, the only one whose spare bits
+ * can be set.
  */
 function isBase64(text: string): boolean {
-  if (text.length % 4 !== 0 || !BASE64.test(text)) return false;
+  if (text.length % 4 !== 0) return false;
+  if (typeof fromBase64 === 'function') {
+    try {
+      return text.length === 4 * Math.ceil(fromBase64(text, { lastChunkHandling: 'strict' }).length / 3);
+    } catch {
+      return false;
+    }
+  }
+  if (!BASE64.test(text)) return false;
   const last = text.slice(-4);
   try {
     return btoa(atob(last)) === last;
