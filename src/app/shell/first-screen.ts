@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { NavigationEnd, type PreloadingStrategy, type Route, Router } from '@angular/router';
-import { filter, firstValueFrom, from, lastValueFrom, type Observable } from 'rxjs';
+import { filter, firstValueFrom, from, mergeMap, type Observable } from 'rxjs';
 
 /** Longest wait for an idle moment once the first screen is drawn. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -13,6 +13,8 @@ const SETTLE_TIMEOUT_MS = 5000;
 const PAINT_TIMEOUT_MS = 1000;
 /** Longest wait for one background load before the next one starts anyway. */
 const LOAD_TIMEOUT_MS = 10_000;
+
+const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
 
 /** Resolves once the browser has drawn a frame and then found an idle moment (or waited long enough). */
 export function drawnThenIdle(): Promise<void> {
@@ -67,13 +69,14 @@ export class FirstScreen {
   #background: Promise<unknown> = this.shown;
 
   /**
-   * Runs `load` once the first screen has been shown, after the loads asked before it, each in an
-   * idle moment of its own: the code fetched in the background is then run a piece at a time
-   * instead of all at once, which would hold the screen the user has just been given. A load that
-   * hangs holds the next ones back only for a while.
+   * Runs `load` once the first screen has been shown, after the loads asked before it, each in a
+   * task of its own: the code fetched in the background is then run a piece at a time instead of
+   * all at once, which would hold the screen the user has just been given. (Not each in an idle
+   * moment: during a download there is none, and the screens must be fetched before the network
+   * goes.) A load that hangs holds the next ones back only for a while.
    */
   afterwards<T>(load: () => Promise<T>): Promise<T> {
-    const run = this.#background.then(drawnThenIdle).then(load);
+    const run = this.#background.then(nextTask).then(load);
     this.#background = Promise.race([
       run.catch(() => undefined),
       new Promise((done) => setTimeout(done, LOAD_TIMEOUT_MS)),
@@ -104,12 +107,14 @@ export class FirstScreen {
   }
 }
 
-/** Fetches every screen in the background, one after another, once the first one has been shown. */
+/** Fetches every screen in the background, each started in a task of its own, once the first one has been shown. */
 @Injectable({ providedIn: 'root' })
 export class PreloadAfterFirstScreen implements PreloadingStrategy {
   readonly #first = inject(FirstScreen);
 
+  // Only its start takes its turn: a screen's load goes on to preload the screens inside it,
+  // which would wait for their turn behind it.
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.#first.afterwards(() => lastValueFrom(load(), { defaultValue: undefined })));
+    return from(this.#first.afterwards(() => Promise.resolve())).pipe(mergeMap(() => load()));
   }
 }
