@@ -5,6 +5,7 @@ import {
   MissionRecordsSchema as Schema,
   upgradeMissionRecords,
 } from './mission-records-schema';
+import { OpenedDatabase } from './idb-open';
 import type { MissionRecordStore, StoredBody, StoredRecord } from './ports';
 
 /** Rows copied per step: a step of ~30 KB missions stays well under a frame. */
@@ -17,7 +18,11 @@ const BATCH = 40;
 export class IdbMissionRecordStore implements MissionRecordStore {
   readonly #factory: IDBFactory;
   readonly #keyRange: typeof IDBKeyRange;
-  #db: Promise<IDBDatabase> | null = null;
+  readonly #db = new OpenedDatabase(() => {
+    const request = this.#factory.open(Schema.database, Schema.version);
+    request.onupgradeneeded = (event) => upgradeMissionRecords(request.result, event.oldVersion);
+    return request;
+  }, 'Base des missions bloquée par un autre onglet');
   /** Heads read ahead, for the next `heads()` provided nothing is written before it. */
   #ahead: Promise<IDBRequest<HeadRow[]>> | null = null;
 
@@ -44,7 +49,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
 
   /** Answers once the rows are read, without reading the result, which would copy them out. */
   async #headsRequest(): Promise<IDBRequest<HeadRow[]>> {
-    const tx = (await this.#open()).transaction(Schema.heads, 'readonly');
+    const tx = (await this.#db.get()).transaction(Schema.heads, 'readonly');
     const request = tx.objectStore(Schema.heads).index(Schema.order).getAll() as IDBRequest<HeadRow[]>;
     return new Promise((resolve, reject) => {
       request.onsuccess = () => resolve(request);
@@ -60,7 +65,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
   }
 
   async bodies(take: (batch: readonly StoredBody[]) => void): Promise<void> {
-    const store = (await this.#open()).transaction(Schema.bodies, 'readonly').objectStore(Schema.bodies);
+    const store = (await this.#db.get()).transaction(Schema.bodies, 'readonly').objectStore(Schema.bodies);
     let after: string | null = null;
     for (;;) {
       const range: IDBKeyRange | null = after === null ? null : this.#keyRange.lowerBound(after, true);
@@ -71,12 +76,16 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     }
   }
 
-  async put(record: StoredRecord): Promise<void> {
+  /**
+   * One read-write transaction over both stores, whole or nothing: a write that fails midway
+   * leaves the previous missions as they were. Any write drops the heads read ahead.
+   */
+  async #write(work: (tx: IDBTransaction) => Promise<void> | void): Promise<void> {
     this.#ahead = null;
-    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
+    const tx = (await this.#db.get()).transaction([Schema.heads, Schema.bodies], 'readwrite');
     const done = promisifyRequest(tx);
     try {
-      writeRow(tx, record, await nextRang(tx));
+      await work(tx);
     } catch (error) {
       abort(tx);
       await done.catch(() => undefined);
@@ -85,11 +94,14 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     await done;
   }
 
-  async replaceAll(records: readonly StoredRecord[]): Promise<void> {
-    this.#ahead = null;
-    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
-    const done = promisifyRequest(tx);
-    try {
+  put(record: StoredRecord): Promise<void> {
+    return this.#write(async (tx) => {
+      writeRow(tx, record, await nextRang(tx));
+    });
+  }
+
+  replaceAll(records: readonly StoredRecord[]): Promise<void> {
+    return this.#write(async (tx) => {
       tx.objectStore(Schema.heads).clear();
       await promisifyRequest(tx.objectStore(Schema.bodies).clear());
       // One transaction, whole or nothing, written a batch per step. Each step, once its rows are
@@ -104,19 +116,11 @@ export class IdbMissionRecordStore implements MissionRecordStore {
         previous = writes[writes.length - 1]!;
       }
       if (previous) await promisifyRequest(previous);
-    } catch (error) {
-      abort(tx);
-      await done.catch(() => undefined);
-      throw error;
-    }
-    await done;
+    });
   }
 
-  async putInPlace(records: readonly StoredRecord[]): Promise<void> {
-    this.#ahead = null;
-    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
-    const done = promisifyRequest(tx);
-    try {
+  putInPlace(records: readonly StoredRecord[]): Promise<void> {
+    return this.#write(async (tx) => {
       const heads = tx.objectStore(Schema.heads);
       let next: number | null = null;
       // One transaction, whole or nothing, a batch per step as a replacement is written.
@@ -136,49 +140,21 @@ export class IdbMissionRecordStore implements MissionRecordStore {
         }
         if (last) await promisifyRequest(last);
       }
-    } catch (error) {
-      abort(tx);
-      await done.catch(() => undefined);
-      throw error;
-    }
-    await done;
-  }
-
-  async remove(id: string): Promise<void> {
-    this.#ahead = null;
-    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
-    tx.objectStore(Schema.heads).delete(id);
-    tx.objectStore(Schema.bodies).delete(id);
-    await promisifyRequest(tx);
-  }
-
-  async clear(): Promise<void> {
-    this.#ahead = null;
-    const tx = (await this.#open()).transaction([Schema.heads, Schema.bodies], 'readwrite');
-    tx.objectStore(Schema.heads).clear();
-    tx.objectStore(Schema.bodies).clear();
-    await promisifyRequest(tx);
-  }
-
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.#factory.open(Schema.database, Schema.version);
-      request.onupgradeneeded = (event) => upgradeMissionRecords(request.result, event.oldVersion);
-      request.onsuccess = () => {
-        const db = request.result;
-        // A newer version of the app in another tab: let it upgrade, open again on the next use.
-        db.onversionchange = () => {
-          db.close();
-          this.#db = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB indisponible'));
-      request.onblocked = () => reject(new Error('Base des missions bloquée par un autre onglet'));
     });
-    // A failed open is tried again on the next use rather than failing every later one.
-    this.#db.catch(() => (this.#db = null));
-    return this.#db;
+  }
+
+  remove(id: string): Promise<void> {
+    return this.#write((tx) => {
+      tx.objectStore(Schema.heads).delete(id);
+      tx.objectStore(Schema.bodies).delete(id);
+    });
+  }
+
+  clear(): Promise<void> {
+    return this.#write((tx) => {
+      tx.objectStore(Schema.heads).clear();
+      tx.objectStore(Schema.bodies).clear();
+    });
   }
 }
 

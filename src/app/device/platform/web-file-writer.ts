@@ -1,4 +1,5 @@
 import { promisifyRequest } from 'idb-keyval';
+import { OpenedDatabase } from './idb-open';
 
 /**
  * Where the phone toolkit's file plugin keeps the data directory in a browser: one row per file
@@ -60,7 +61,16 @@ function isBase64(text: string): boolean {
 export class WebFileWriter {
   readonly #factory: IDBFactory;
   readonly #now: () => number;
-  #db: Promise<IDBDatabase> | null = null;
+  readonly #db = new OpenedDatabase(() => {
+    const request = this.#factory.open(Disc.database, Disc.version);
+    // The plugin's own first version, should this writer open the database before the plugin does.
+    request.onupgradeneeded = () => {
+      const db = request.result;
+      if (db.objectStoreNames.contains(Disc.store)) db.deleteObjectStore(Disc.store);
+      db.createObjectStore(Disc.store, { keyPath: 'path' }).createIndex(Disc.byFolder, 'folder');
+    };
+    return request;
+  });
 
   constructor(factory: IDBFactory = indexedDB, now: () => number = Date.now) {
     this.#factory = factory;
@@ -71,7 +81,7 @@ export class WebFileWriter {
   async writeBase64(name: string, data: string): Promise<void> {
     if (!isBase64(data)) throw new Error('The supplied data is not valid base64 content.');
     const path = `${Disc.folder}/${name.replace(/^\/+|\/+$/g, '')}`;
-    const tx = (await this.#open()).transaction(Disc.store, 'readwrite');
+    const tx = (await this.#db.get()).transaction(Disc.store, 'readwrite');
     const done = promisifyRequest(tx);
     const store = tx.objectStore(Disc.store);
     const now = this.#now();
@@ -100,28 +110,5 @@ export class WebFileWriter {
       if (folder) throw new Error('The supplied path is a directory.');
       throw error;
     }
-  }
-
-  #open(): Promise<IDBDatabase> {
-    this.#db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.#factory.open(Disc.database, Disc.version);
-      // The plugin's own first version, should this writer open the database before the plugin does.
-      request.onupgradeneeded = () => {
-        const db = request.result;
-        if (db.objectStoreNames.contains(Disc.store)) db.deleteObjectStore(Disc.store);
-        db.createObjectStore(Disc.store, { keyPath: 'path' }).createIndex(Disc.byFolder, 'folder');
-      };
-      request.onsuccess = () => {
-        const db = request.result;
-        db.onversionchange = () => {
-          db.close();
-          this.#db = null;
-        };
-        resolve(db);
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB indisponible'));
-    });
-    this.#db.catch(() => (this.#db = null));
-    return this.#db;
   }
 }
