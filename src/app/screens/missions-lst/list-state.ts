@@ -71,12 +71,13 @@ export class MissionListState {
       this.#waitingForHeads++;
       let listed: Awaited<ReturnType<MissionStore['loadList']>>;
       try {
-        listed = await this.#store.loadList();
+        // Without criteria, the list's first missions are read first and shown alone.
+        listed = await this.#store.loadList(!this.#filtres.filtreEnCours());
       } finally {
         this.#waitingForHeads--;
       }
       this.#inProgressFromHeads = !listed.whole;
-      this.#showInProgress(listed.missions);
+      this.#showInProgress(listed.missions, listed.perPdv);
     } else if (typeMission === '4') {
       const { records, shown } = await this.#fetchRealisees();
       // Another build may have shown its list since the fetch answered: this one finishes last,
@@ -189,9 +190,10 @@ export class MissionListState {
     if (change === 'cleared') this.#filtres.suppFiltres();
     // A build waiting for these heads shows them at once: one build of a long list, not two.
     if (change === 'preview' && this.#waitingForHeads > 0) return;
-    if (change === 'loaded' && this.#inProgressFromHeads) {
-      this.#inProgressFromHeads = false;
-      this.#showInProgress(this.#store.missions);
+    if ((change === 'loaded' || change === 'preview') && this.#inProgressFromHeads) {
+      // From the first missions to every head, then to the whole records.
+      this.#inProgressFromHeads = change === 'preview';
+      this.#showInProgress(change === 'preview' ? this.#listOf(change) : this.#store.missions);
       return;
     }
     this.#inProgressFromHeads = false;
@@ -209,14 +211,19 @@ export class MissionListState {
     return this.#store.missions;
   }
 
-  /** The in-progress list under the criteria; it never goes through the month view, whichever list was built before. */
-  #showInProgress(missions: readonly MissionRecord[]): void {
+  /**
+   * The in-progress list under the criteria; it never goes through the month view, whichever list
+   * was built before. `perPdv`, the counts of the PDVs of a list's first missions, holds only
+   * while no criterion narrows the list.
+   */
+  #showInProgress(missions: readonly MissionRecord[], perPdv?: ReadonlyMap<string, number>): void {
     const now = this.#now();
     const criteria = this.#filtres.criteria();
     this.#tri.set('2');
     this.#show(
       missions.filter((m) => keepsMission(criteria, m, now)),
       '2',
+      this.#filtres.filtreEnCours() ? undefined : perPdv,
     );
   }
 
@@ -224,7 +231,7 @@ export class MissionListState {
    * Every build ends here with the list it computed, so the list shows the build that finished
    * last, whatever another build left in between.
    */
-  #show(missions: readonly MissionRecord[], mode: string): void {
+  #show(missions: readonly MissionRecord[], mode: string, perPdv?: ReadonlyMap<string, number>): void {
     this.#generation++;
     const ascending = this.#ordre() === 'croissant' || mode === '2';
     let sorted = sortByDayAndPdv(missions, ascending);
@@ -235,7 +242,7 @@ export class MissionListState {
       sorted = sorted.filter((m) => inMonth(m, mois, annee));
     }
     this.#filtered.set(sorted);
-    this.#sorted.set(displayItems(sorted));
+    this.#sorted.set(displayItems(sorted, perPdv));
     this.#shownList.set(realised ? '4' : '2');
   }
 }
