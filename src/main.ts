@@ -50,7 +50,7 @@ const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
 async function start(): Promise<void> {
   // Every start reads the stored missions' heads: the database works on them while the settings
   // and the screens' code load, rather than after, when the list asks.
-  const missionRecords = new IdbMissionRecordStore(indexedDB, IDBKeyRange, listPlace);
+  const missionRecords = new IdbMissionRecordStore(listPlace);
   missionRecords.readHeadsAhead(FIRST_CARDS);
   let config: AppConfig;
   try {

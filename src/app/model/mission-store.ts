@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Subject } from 'rxjs';
 import { ErrorReporter, KeyValueStore, MissionRecordStore } from '../device/platform/ports';
 import { CLOCK } from '../shell/config';
@@ -24,6 +24,13 @@ export type StoreChange = 'preview' | 'loaded' | 'downloaded' | 'realisees' | 'c
 interface LoadSteps {
   firstCards: () => void;
   heads: () => void;
+  hold: Hold;
+}
+
+/** Whether something needs every mission of a load: it holds nothing back then; its wait's end. */
+interface Hold {
+  needed: boolean;
+  end: (() => void) | null;
 }
 
 /** The first missions of the list shown without criteria, with the mission count of each of their PDVs. */
@@ -31,6 +38,16 @@ export interface FirstCards {
   readonly missions: readonly MissionHead[];
   readonly perPdv: ReadonlyMap<string, number>;
 }
+
+/**
+ * Longest a start's load holds back the other heads once the list's first missions are read,
+ * waiting for the list to take them: turned into objects at once, they would hold the thread the
+ * first cards need. Whatever needs the missions meanwhile ends the wait; 0 never holds back.
+ */
+export const FIRST_CARDS_HOLD_MS = new InjectionToken<number>('FIRST_CARDS_HOLD_MS', {
+  providedIn: 'root',
+  factory: () => 1500,
+});
 
 const sameId = (id: string) => (mission: MissionRecord) => String(mission.activityid) === id;
 
@@ -49,6 +66,7 @@ export class MissionStore {
   readonly #reporter = inject(ErrorReporter);
   readonly #unreadable = inject(UnreadableListNotice);
   readonly #now = inject(CLOCK);
+  readonly #holdMs = inject(FIRST_CARDS_HOLD_MS);
   readonly #changes = new Subject<StoreChange>();
   readonly #queue = new SerialQueue();
 
@@ -59,6 +77,10 @@ export class MissionStore {
   #firstCards: FirstCards | null = null;
   /** Callers of `loadList` waiting for the first missions of a load. */
   #listWaiters = 0;
+  /** Whether a list took the first missions of the load under way. */
+  #firstCardsTaken = false;
+  /** The holds of the loads not ended. */
+  readonly #holds = new Set<Hold>();
   /** Whether memory holds what the device holds; false until read, and after a change of user. */
   #fresh = false;
 
@@ -92,6 +114,8 @@ export class MissionStore {
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
     this.#sharedLoad = null;
+    // The work waits behind a load holding back its heads: it no longer waits for the list.
+    this.#endHold();
     return this.#queue.run(work);
   }
 
@@ -106,8 +130,22 @@ export class MissionStore {
    * nothing queued after it share it: they would end with exactly the same list.
    */
   loadStorage(): Promise<void> {
+    const load = this.startLoading();
+    this.#endHold();
+    return load;
+  }
+
+  /**
+   * Loads as `loadStorage` does, for a start or a list about to ask for its first missions: a
+   * start's load may then hold back the other heads for a while, until the list takes them.
+   */
+  startLoading(): Promise<void> {
     if (this.#sharedLoad) return this.#sharedLoad;
-    const steps: LoadSteps = { firstCards: () => undefined, heads: () => undefined };
+    const steps: LoadSteps = {
+      firstCards: () => undefined,
+      heads: () => undefined,
+      hold: { needed: false, end: null },
+    };
     const firstCards = new Promise<void>((resolve) => (steps.firstCards = resolve));
     const heads = new Promise<void>((resolve) => (steps.heads = resolve));
     const load: Promise<void> = this.#enqueue(async () => {
@@ -117,12 +155,23 @@ export class MissionStore {
       } finally {
         steps.firstCards();
         steps.heads();
+        this.#holds.delete(steps.hold);
         if (this.#sharedLoad === load) this.#sharedLoad = null;
       }
     });
+    // Added once queued: only what is asked from now on waits behind it.
+    this.#holds.add(steps.hold);
     this.#sharedLoad = load;
     this.#stepsOf.set(load, { firstCards, heads });
     return load;
+  }
+
+  /** Something needs the missions: the loads under way no longer hold back, nor will they. */
+  #endHold(): void {
+    for (const hold of this.#holds) {
+      hold.needed = true;
+      hold.end?.();
+    }
   }
 
   /**
@@ -137,7 +186,7 @@ export class MissionStore {
     whole: boolean;
     perPdv?: ReadonlyMap<string, number>;
   }> {
-    const load = this.loadStorage();
+    const load = firstCards ? this.startLoading() : this.loadStorage();
     const steps = this.#stepsOf.get(load);
     if (firstCards) {
       this.#listWaiters++;
@@ -147,7 +196,12 @@ export class MissionStore {
         this.#listWaiters--;
       }
       const first = this.#firstCards;
-      if (first) return { missions: first.missions as readonly MissionRecord[], whole: false, perPdv: first.perPdv };
+      if (first) {
+        this.#firstCardsTaken = true;
+        this.#endHold();
+        return { missions: first.missions as readonly MissionRecord[], whole: false, perPdv: first.perPdv };
+      }
+      this.#endHold();
     }
     await Promise.race([load, steps?.heads]);
     if (this.#preview.length > 0)
@@ -158,7 +212,10 @@ export class MissionStore {
 
   /** Resolves once memory holds the stored list, reading it only when it does not yet. */
   ensureLoaded(): Promise<void> {
-    if (this.#sharedLoad) return this.#sharedLoad;
+    if (this.#sharedLoad) {
+      this.#endHold();
+      return this.#sharedLoad;
+    }
     return this.#fresh ? Promise.resolve() : this.loadStorage();
   }
 
@@ -227,7 +284,7 @@ export class MissionStore {
   async #readRecords(announce?: LoadSteps): Promise<void> {
     let list: MissionRecord[];
     try {
-      if (announce) await this.#readFirstCards(announce.firstCards);
+      if (announce) await this.#readFirstCards(announce);
       const heads = (await this.#records.heads()).map(({ head }) => head as MissionHead);
       markInterruptedRuns(heads);
       this.#firstCards = null;
@@ -264,10 +321,12 @@ export class MissionStore {
 
   /**
    * The first missions of the list, read apart so that its first cards show before the other
-   * heads are read; when a list takes them, the rest waits until they are drawn. A store that
-   * cannot tell them, or fails to, only costs the wait.
+   * heads are read: the load holds back until a list takes them (or something else needs the
+   * missions, or a while has passed), then until they are drawn. A store that cannot tell them,
+   * or fails to, only costs the read.
    */
-  async #readFirstCards(known: () => void): Promise<void> {
+  async #readFirstCards({ firstCards: known, hold }: LoadSteps): Promise<void> {
+    this.#firstCardsTaken = false;
     let first: Awaited<ReturnType<MissionRecordStore['firstShown']>> = null;
     try {
       first = await this.#records.firstShown(FIRST_CARDS);
@@ -282,9 +341,10 @@ export class MissionStore {
     markInterruptedRuns(missions);
     for (const mission of missions) this.#heads.add(mission);
     this.#firstCards = { missions, perPdv: first.perPdv };
-    const taken = this.#listWaiters > 0;
+    const waiting = this.#listWaiters > 0;
     known();
-    if (taken) await afterNextFrames();
+    if (!waiting && !hold.needed && this.#holdMs > 0) await holdBack(hold, this.#holdMs);
+    if (waiting || this.#firstCardsTaken) await afterNextFrames();
   }
 
   /** What a list read from the device needs before use: interrupted runs marked, photo addresses rebuilt. */
@@ -428,6 +488,7 @@ export class MissionStore {
       this.#firstCards = null;
       this.#fresh = false;
     };
+    this.#endHold();
     forget();
     this.#changes.next('cleared');
     return this.#enqueue(async () => {
@@ -478,6 +539,19 @@ export class MissionStore {
     const id = String(activityid);
     return this.#missions.find(sameId(id)) ?? this.#realisees.find(sameId(id)) ?? null;
   }
+}
+
+/** Resolves when something needs the missions of the load, or after a while. */
+function holdBack(hold: Hold, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const end = () => {
+      clearTimeout(timer);
+      hold.end = null;
+      resolve();
+    };
+    const timer = setTimeout(end, ms);
+    hold.end = end;
+  });
 }
 
 /**

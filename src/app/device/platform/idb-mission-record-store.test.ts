@@ -13,7 +13,7 @@ const record = (id: string, extra: Record<string, unknown> = {}): StoredRecord =
 describe('IdbMissionRecordStore', () => {
   let factory: IDBFactory;
   let store: IdbMissionRecordStore;
-  const reopen = () => new IdbMissionRecordStore(factory, IDBKeyRange);
+  const reopen = () => new IdbMissionRecordStore(listPlace, factory, IDBKeyRange);
   const ids = async (s = store) => (await s.heads()).map((h) => h.id);
   const bodies = async (s = store) => {
     const all: StoredBody[] = [];
@@ -170,7 +170,7 @@ describe('IdbMissionRecordStore', () => {
       mission('no-day', '', 'P9'),
       mission('early-p1-again', '2027-03-01', 'P1'),
     ];
-    const placed = () => new IdbMissionRecordStore(factory, IDBKeyRange, listPlace);
+    const placed = reopen;
     const firstIds = async (s: IdbMissionRecordStore, count: number) =>
       (await s.firstShown(count))?.heads.map((h) => h.id);
 
@@ -217,15 +217,6 @@ describe('IdbMissionRecordStore', () => {
       await s.replaceAll(LIST);
       await write(s);
       expect(await firstIds(placed(), 3)).toEqual(expected);
-    });
-
-    it('answers nothing to tell when the store was given no rule, or holds a row written without it', async () => {
-      await reopen().replaceAll(LIST);
-      expect(await reopen().firstShown(3)).toBeNull();
-      expect(await placed().firstShown(3)).toBeNull();
-      await placed().replaceAll(LIST);
-      await reopen().put(mission('unplaced', '2027-01-01', 'P5'));
-      expect(await placed().firstShown(3)).toBeNull();
     });
 
     it('gives the rows of the first version their places when the database is upgraded', async () => {

@@ -21,7 +21,7 @@ const BATCH = 40;
 export class IdbMissionRecordStore implements MissionRecordStore {
   readonly #factory: IDBFactory;
   readonly #keyRange: typeof IDBKeyRange;
-  readonly #placeOf: PlaceRule | undefined;
+  readonly #placeOf: PlaceRule;
   readonly #db = new OpenedDatabase(() => {
     const request = this.#factory.open(Schema.database, Schema.version);
     request.onupgradeneeded = (event) =>
@@ -34,13 +34,13 @@ export class IdbMissionRecordStore implements MissionRecordStore {
   #aheadGlimpse: { count: number; read: Promise<ShownGlimpse | null> } | null = null;
 
   /**
-   * The platform's IndexedDB unless told otherwise (tests hand in an in-memory one); `placeOf`
-   * is the list's rule, without which the first heads of the list cannot be read apart.
+   * `placeOf` is the list's rule, which places each head written in the list shown without
+   * criteria; the platform's IndexedDB unless told otherwise (tests hand in an in-memory one).
    */
-  constructor(factory: IDBFactory = indexedDB, keyRange: typeof IDBKeyRange = IDBKeyRange, placeOf?: PlaceRule) {
+  constructor(placeOf: PlaceRule, factory: IDBFactory = indexedDB, keyRange: typeof IDBKeyRange = IDBKeyRange) {
+    this.#placeOf = placeOf;
     this.#factory = factory;
     this.#keyRange = keyRange;
-    this.#placeOf = placeOf;
   }
 
   /**
@@ -50,12 +50,12 @@ export class IdbMissionRecordStore implements MissionRecordStore {
    * login screen) does not pay for them on its way.
    */
   readHeadsAhead(glimpse = 0): void {
-    if (glimpse > 0 && !this.#aheadGlimpse) {
-      const read = this.#glimpseRead(glimpse);
-      read.catch(() => undefined);
-      this.#aheadGlimpse = { count: glimpse, read };
-    }
-    this.#ahead ??= this.#headsRequest();
+    if (this.#ahead) return;
+    const first = glimpse > 0 ? this.#glimpseRead(glimpse) : Promise.resolve(null);
+    first.catch(() => undefined);
+    if (glimpse > 0) this.#aheadGlimpse = { count: glimpse, read: first };
+    // After the first heads: their counts would otherwise wait behind the read of all of them.
+    this.#ahead = first.catch(() => null).then(() => this.#headsRequest());
     this.#ahead.catch(() => undefined);
   }
 
@@ -83,20 +83,15 @@ export class IdbMissionRecordStore implements MissionRecordStore {
   }
 
   /**
-   * The first heads of the list by its index, and the count of each of their PDVs. Only when
-   * every row has its place: rows of a version before, or written without the rule, would be
-   * missing from the index.
+   * The first heads of the list by its index, and the count of each of their PDVs. Every row
+   * has its place: each write gives it, and the upgrade gave it to the rows of the version before.
    */
   async #glimpseRead(count: number): Promise<ShownGlimpse | null> {
-    if (!this.#placeOf) return null;
     const heads = (await this.#db.get()).transaction(Schema.heads, 'readonly').objectStore(Schema.heads);
     const shown = heads.index(Schema.shown);
-    const [total, placed, rows] = await Promise.all([
-      promisifyRequest(heads.count()),
-      promisifyRequest(shown.count()),
-      promisifyRequest(shown.getAll(this.#keyRange.lowerBound([1]), count) as IDBRequest<HeadRow[]>),
-    ]);
-    if (total !== placed) return null;
+    const rows = await promisifyRequest(
+      shown.getAll(this.#keyRange.lowerBound([1]), count) as IDBRequest<HeadRow[]>,
+    );
     const pdvIndex = heads.index(Schema.pdv);
     const pdvs = [...new Set(rows.map((row) => row.pdv ?? ''))];
     const counts = await Promise.all(
@@ -215,7 +210,7 @@ function writeRow(
   tx: IDBTransaction,
   record: StoredRecord,
   rang: number,
-  placeOf: PlaceRule | undefined,
+  placeOf: PlaceRule,
 ): IDBRequest<IDBValidKey> {
   const head = headRow(record.id, rang, record.head, placeOf);
   const body: BodyRow = { id: record.id, body: record.body };

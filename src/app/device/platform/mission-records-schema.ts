@@ -33,6 +33,7 @@ export interface HeadRow {
   id: string;
   rang: number;
   head: object;
+  /** Absent from the rows of the first version until the upgrade. */
   shown?: ShownKey;
   pdv?: string;
 }
@@ -42,10 +43,9 @@ export interface BodyRow {
   body: object | null;
 }
 
-/** A head's row at this rank, with its place in the list when the rule is known. */
-export function headRow(id: string, rang: number, head: object, placeOf?: PlaceRule): HeadRow {
+/** A head's row at this rank, with its place in the list. */
+export function headRow(id: string, rang: number, head: object, placeOf: PlaceRule): HeadRow {
   const row: HeadRow = { id, rang, head };
-  if (!placeOf) return row;
   const place = placeOf(head);
   if (place) {
     row.shown = [1, place[0], place[1], rang];
@@ -58,13 +58,14 @@ export function headRow(id: string, rang: number, head: object, placeOf?: PlaceR
 
 /**
  * Creates or brings the stores up to this version, inside the upgrade's transaction. Rows
- * written by the first version get their place in the list from the rule, when it is given.
+ * written by the first version get their place in the list from the rule. A change of the rule
+ * needs a version of its own that places every row again.
  */
 export function upgradeMissionRecords(
   db: IDBDatabase,
   tx: IDBTransaction,
   oldVersion: number,
-  placeOf?: PlaceRule,
+  placeOf: PlaceRule,
 ): void {
   if (oldVersion < 1) {
     const heads = db.createObjectStore(MissionRecordsSchema.heads, { keyPath: 'id' });
@@ -75,7 +76,7 @@ export function upgradeMissionRecords(
     const heads = tx.objectStore(MissionRecordsSchema.heads);
     heads.createIndex(MissionRecordsSchema.shown, 'shown');
     heads.createIndex(MissionRecordsSchema.pdv, 'pdv');
-    if (oldVersion >= 1 && placeOf) placeStoredHeads(heads, placeOf);
+    if (oldVersion >= 1) placeStoredHeads(heads, placeOf);
   }
 }
 

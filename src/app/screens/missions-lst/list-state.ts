@@ -101,10 +101,13 @@ export class MissionListState {
     this.#show(this.#filtered(), this.#tri());
   }
 
-  /** Sets the list type, then reloads the store, which rebuilds the list. */
+  /**
+   * Sets the list type, then reloads the store, which rebuilds the list. A start's load may
+   * wait for the list to ask for its first missions.
+   */
   async trierSelonListe(typeMission: string): Promise<void> {
     this.#tri.set(typeMission === '4' ? '4' : '2');
-    await this.#store.loadStorage();
+    await this.#store.startLoading();
   }
 
   /** Fetches the realised missions and shows them; the list is empty while it waits. */
