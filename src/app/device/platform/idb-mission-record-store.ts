@@ -37,7 +37,11 @@ export class IdbMissionRecordStore implements MissionRecordStore {
    * `placeOf` is the list's rule, which places each head written in the list shown without
    * criteria; the platform's IndexedDB unless told otherwise (tests hand in an in-memory one).
    */
-  constructor(placeOf: PlaceRule, factory: IDBFactory = indexedDB, keyRange: typeof IDBKeyRange = IDBKeyRange) {
+  constructor(
+    placeOf: PlaceRule,
+    factory: IDBFactory = indexedDB,
+    keyRange: typeof IDBKeyRange = IDBKeyRange,
+  ) {
     this.#placeOf = placeOf;
     this.#factory = factory;
     this.#keyRange = keyRange;
