@@ -301,11 +301,16 @@ export class MissionStore {
         byId ??= new Map(heads.map((head) => [String(head.activityid), head]));
         for (const { id, body } of batch) {
           const head = byId.get(id);
-          if (head) whole.set(id, completeMission({ ...head }, body));
+          if (!head) continue;
+          const mission = completeMission({ ...head }, body);
+          whole.set(id, mission);
+          // Here rather than once the list is whole: a batch at a time, not all in one task.
+          this.#loadSavedPhotos(mission);
         }
       });
       // A head without its body never stands for a whole mission: its constat is left out.
       list = heads.map((head) => whole.get(String(head.activityid)) ?? completeMission({ ...head }, null));
+      markInterruptedRuns(list);
     } catch (error) {
       if (this.#preview.length > 0 || this.#firstCards) {
         this.#preview = [];
@@ -315,7 +320,7 @@ export class MissionStore {
       throw error;
     }
     this.#preview = [];
-    this.#missions = this.#afterRead(list);
+    this.#missions = list;
     this.#fresh = true;
   }
 
@@ -350,13 +355,16 @@ export class MissionStore {
   /** What a list read from the device needs before use: interrupted runs marked, photo addresses rebuilt. */
   #afterRead(list: MissionRecord[]): MissionRecord[] {
     markInterruptedRuns(list);
-    for (const mission of list) {
-      const generic = mission.constat?.genericAppointment;
-      for (const photo of [...(generic?.photosAvant ?? []), ...(generic?.photosApres ?? [])]) {
-        void this.#photos.loadSaved(photo).catch(() => undefined);
-      }
-    }
+    for (const mission of list) this.#loadSavedPhotos(mission);
     return list;
+  }
+
+  #loadSavedPhotos(mission: MissionRecord): void {
+    const generic = mission.constat?.genericAppointment;
+    if (!generic) return;
+    for (const photos of [generic.photosAvant, generic.photosApres]) {
+      for (const photo of photos ?? []) void this.#photos.loadSaved(photo).catch(() => undefined);
+    }
   }
 
   /** Writes the whole in-memory list; false when the store refused (the previous value stays). */

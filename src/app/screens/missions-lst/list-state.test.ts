@@ -192,6 +192,58 @@ describe('MissionListState', () => {
     });
   });
 
+  describe('when the constats arrive after the heads were shown', () => {
+    /** Shows the list from the heads, then lets the constats be read; `bodiesOf` picks the bodies read. */
+    async function headsThenWhole(
+      missions: MissionRecord[],
+      bodiesOf: (batch: readonly { id: string; body: object | null }[]) => typeof batch = (b) => b,
+    ) {
+      fakes.records.seed(missions);
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const bodies = fakes.records.bodies.bind(fakes.records);
+      fakes.records.bodies = async (take) => {
+        await gate;
+        return bodies((batch) => take(bodiesOf(batch)));
+      };
+      await list.filtrer('2');
+      const fromHeads = list.sortedMissions();
+      release();
+      await TestBed.inject(MissionStore).loadStorage();
+      return fromHeads;
+    }
+
+    const threeMissions = () => [
+      mission('a1', '2026-03-05', 'P1'),
+      mission('b1', '2026-03-05', 'P2'),
+      mission('a2', '2026-03-06', 'P1'),
+    ];
+
+    it('keeps the day and PDV headers and puts each whole record where its head stood', async () => {
+      const fromHeads = await headsThenWhole(threeMissions());
+      const whole = list.sortedMissions();
+      const records = TestBed.inject(MissionStore).missions;
+      expect(render(whole)).toEqual(render(fromHeads));
+      whole.forEach((item, i) => {
+        if (item.type === 'date' || item.type === 'pdv') expect(item).toBe(fromHeads[i]);
+        else expect(records).toContain(item);
+      });
+      expect(list.filteredMissions()).toEqual([records[0], records[1], records[2]]);
+      expect(list.filteredMissions().every((m) => Array.isArray(m.constat?.appointments))).toBe(true);
+    });
+
+    it('builds the list again when a constat could not be read: that mission leaves it', async () => {
+      const fromHeads = await headsThenWhole(threeMissions(), (batch) =>
+        batch.filter((row) => row.id !== 'b1'),
+      );
+      expect(render(fromHeads)).toContain('mission b1');
+      expect(render(list.sortedMissions())).toEqual([
+        ...['date 2026-03-05', 'pdv P1 (2)', 'mission a1'],
+        ...['date 2026-03-06', 'pdv P1 (2)', 'mission a2'],
+      ]);
+    });
+  });
+
   describe('display items of the in-progress list', () => {
     it.each([
       { name: 'no stored missions', missions: [], items: [] },
