@@ -207,6 +207,8 @@ describe('MissionListState', () => {
         return bodies((batch) => take(bodiesOf(batch)));
       };
       await list.filtrer('2');
+      // A start shows the list's first missions first, then every head.
+      await vi.waitFor(() => expect(TestBed.inject(MissionStore).preview).toHaveLength(missions.length));
       const fromHeads = list.sortedMissions();
       release();
       await TestBed.inject(MissionStore).loadStorage();
