@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpRequest } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ErrorReporter } from '../device/platform/ports';
@@ -7,6 +7,7 @@ import { APP_CONFIG, APP_VERSION } from '../shell/config';
 import { requireRecords, requireRecordsOrNull } from './answers';
 import { ApiTokenService } from './api-token.service';
 import { DeviceTags } from './device-tags';
+import { RequestSender } from './request-sender';
 import { decodeFailure, failureToJson, scrubText } from './failure';
 import { pathSegment, queryString } from './wire';
 
@@ -40,6 +41,7 @@ export class ApiMissionService {
   readonly #config = inject(APP_CONFIG);
   readonly #device = inject(DeviceTags);
   readonly #reporter = inject(ErrorReporter);
+  readonly #sender = inject(RequestSender);
 
   /** The user's current missions. */
   async getMissionsOffline(): Promise<ServerMissionItem[]> {
@@ -178,7 +180,7 @@ export class ApiMissionService {
 
   async #postNew(path: string, body: unknown): Promise<unknown> {
     const headers = await this.#tokens.getHeaderNew();
-    return firstValueFrom(this.#http.post(`${this.#config.newAPI}${path}`, body, { headers }));
+    return this.#sender.send(new HttpRequest('POST', `${this.#config.newAPI}${path}`, body, { headers }));
   }
 
   async #getLegacy<T>(path: string, query: Parameters<typeof queryString>[0]): Promise<T> {
