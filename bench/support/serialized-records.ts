@@ -21,6 +21,10 @@ export class SerializedMissionRecordStore implements MissionRecordStore {
   async heads(): Promise<{ id: string; head: object }[]> {
     return [...this.#rows].map(([id, row]) => ({ id, head: deserialize(row.head) as object }));
   }
+  /** No list is shown in these benchmarks: the store keeps no order of the list's own. */
+  async firstShown(): Promise<null> {
+    return null;
+  }
   async bodies(take: (batch: readonly StoredBody[]) => void): Promise<void> {
     const all = [...this.#rows].map(([id, row]) => ({ id, body: deserialize(row.body) as object | null }));
     for (let start = 0; start < all.length; start += 100) take(all.slice(start, start + 100));

@@ -34,20 +34,21 @@ import {
 } from './ports';
 import { SentryErrorReporter } from './sentry-reporter';
 
-/** Stores a start made already, to read from them before the app was up. */
+/** Stores the start made itself, to read from them before the app was up. */
 export interface StoresMadeAhead {
-  missionRecords?: IdbMissionRecordStore;
+  missionRecords: IdbMissionRecordStore;
   keyValues?: IdbKeyValueStore;
 }
 
 /**
- * The real device facilities; tests provide the fakes of src/testing instead. The stores may
- * come made already, by a start that began reading them before the app was up.
+ * The real device facilities; tests provide the fakes of src/testing instead. The missions'
+ * records come made by the start, which began reading them before the app was up; so may the
+ * key-value store.
  */
-export function provideDevicePlatform({ missionRecords, keyValues }: StoresMadeAhead = {}): Provider[] {
+export function provideDevicePlatform({ missionRecords, keyValues }: StoresMadeAhead): Provider[] {
   return [
     { provide: KeyValueStore, useFactory: () => keyValues ?? new IdbKeyValueStore() },
-    { provide: MissionRecordStore, useFactory: () => missionRecords ?? new IdbMissionRecordStore() },
+    { provide: MissionRecordStore, useValue: missionRecords },
     { provide: FileStore, useClass: CapacitorFileStore },
     { provide: Camera, useClass: CapacitorCamera },
     { provide: Position, useClass: CapacitorPosition },
