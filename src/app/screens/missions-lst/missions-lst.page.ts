@@ -36,6 +36,7 @@ import { DrawnRows, ROWS_AROUND } from './drawn-rows';
 import { isDate, isPdv, type DisplayItem, type PdvItem } from './display-items';
 import { ListCardComponent } from './list-card.component';
 import { RappelSynchroComponent } from './rappel-synchro.component';
+import { observeAreaSize, screenRect } from './scroll-area-size';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
 import { ListDialogs } from './list-dialogs';
@@ -182,6 +183,8 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       getItemKey: this.#itemKey(),
       // A new function each time the rows around are asked for, so that the range is extracted again.
       rangeExtractor: (range: Range) => this.#drawn.extract(range, items),
+      observeElementRect: observeAreaSize,
+      initialRect: screenRect(),
     };
   });
 
