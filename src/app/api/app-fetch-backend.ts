@@ -10,6 +10,7 @@ import {
 } from '@angular/common/http';
 import { inject, Injectable, NgZone } from '@angular/core';
 import { Observable } from 'rxjs';
+import { timeoutFailure } from './request-timeout';
 
 const XSSI_PREFIX = /^\)\]\}',?\n/;
 
@@ -39,44 +40,88 @@ export class AppFetchBackend implements HttpBackend {
       // Sent and read outside the zone, as the toolkit does: the platform's own timers for the
       // connection (a keep-alive of a minute) must not keep the application from settling. The
       // outcome is handed on in the caller's zone.
-      const answered: Promise<Answer> = this.#zone.runOutsideAngular(() =>
-        globalThis.fetch(url, { ...requestInit(request), signal: aborter.signal }).then(
-          (response) =>
-            (response.body ? response.arrayBuffer() : Promise.resolve(null)).then(
-              (bytes): Answer => ({ response, bytes }),
-              (error: unknown): Answer => ({ failure: 'body', error }),
-            ),
-          (error: unknown): Answer => ({ failure: 'request', error }),
-        ),
+      const answered = this.#zone.runOutsideAngular(() =>
+        send(url, { ...requestInit(request), signal: aborter.signal }),
       );
       observer.next({ type: HttpEventType.Sent });
       void answered.then((answer) => {
         ended = true;
-        if ('response' in answer) settle(request, answer.response, answer.bytes, observer);
-        // A connection cut in the middle of the body, or a request given up.
-        else if (answer.failure === 'body') observer.error(new HttpErrorResponse({ error: answer.error }));
-        else {
-          const error = answer.error as {
-            status?: number;
-            statusText?: string;
-            headers?: HttpHeaders;
-          } | null;
-          observer.error(
-            new HttpErrorResponse({
-              error: answer.error,
-              status: error?.status ?? 0,
-              statusText: error?.statusText,
-              url,
-              headers: error?.headers,
-            }),
-          );
-        }
+        if ('response' in answer) settle(url, request.responseType, answer.response, answer.bytes, observer);
+        else observer.error(failureOf(answer, url));
       });
       return () => {
         if (!ended) aborter.abort();
       };
     });
   }
+
+  /**
+   * A GET of a file, sent straight to the platform: the bytes and their declared type, or the
+   * failure the toolkit's way would raise (a timeout after `ms` included). It spares the client's
+   * chain of observables, its pending-task book-keeping and the answer's headers object, which
+   * cost a download of thousands of files more than its requests. Only for callers that reach
+   * this backend (the test layer puts its own in place) and that need no interceptor but the
+   * timeout, which is applied here.
+   */
+  fetchBytes(url: string, headers: Record<string, string>, ms: number): Promise<FetchedBytes> {
+    const aborter = new AbortController();
+    return new Promise<FetchedBytes>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        aborter.abort();
+        reject(timeoutFailure(url, ms));
+      }, ms);
+      const answered = this.#zone.runOutsideAngular(() =>
+        send(url, { method: 'GET', headers: { Accept: ACCEPT, ...headers }, signal: aborter.signal }),
+      );
+      void answered.then((answer) => {
+        clearTimeout(timer);
+        if (!('response' in answer)) return reject(failureOf(answer, url));
+        const { response, bytes } = answer;
+        if (response.status >= 200 && response.status < 300)
+          return resolve({
+            bytes: bytes ?? new ArrayBuffer(0),
+            type: response.headers.get('Content-Type') ?? '',
+          });
+        settle(url, 'arraybuffer', response, bytes, {
+          next: () => undefined,
+          error: reject,
+          complete: () => undefined,
+        });
+      });
+    });
+  }
+}
+
+/** The bytes of a file fetched, with the content type its answer declared. */
+export interface FetchedBytes {
+  bytes: ArrayBuffer;
+  type: string;
+}
+
+/** Sends the request and reads the whole answer; never fails, but answers what failed. */
+function send(url: string, init: RequestInit): Promise<Answer> {
+  return globalThis.fetch(url, init).then(
+    (response) =>
+      (response.body ? response.arrayBuffer() : Promise.resolve(null)).then(
+        (bytes): Answer => ({ response, bytes }),
+        (error: unknown): Answer => ({ failure: 'body', error }),
+      ),
+    (error: unknown): Answer => ({ failure: 'request', error }),
+  );
+}
+
+/** A request that got no answer, or whose answer was cut, as the toolkit's backend fails it. */
+function failureOf(answer: Exclude<Answer, { response: Response }>, url: string): HttpErrorResponse {
+  // A connection cut in the middle of the body, or a request given up.
+  if (answer.failure === 'body') return new HttpErrorResponse({ error: answer.error });
+  const error = answer.error as { status?: number; statusText?: string; headers?: HttpHeaders } | null;
+  return new HttpErrorResponse({
+    error: answer.error,
+    status: error?.status ?? 0,
+    statusText: error?.statusText,
+    url,
+    headers: error?.headers,
+  });
 }
 
 function requestInit(request: HttpRequest<unknown>): RequestInit {
@@ -105,19 +150,20 @@ function requestInit(request: HttpRequest<unknown>): RequestInit {
 
 /** The answer as the toolkit's backend hands it on: a response, or a failure with its body. */
 function settle(
-  request: HttpRequest<unknown>,
+  requestUrl: string,
+  asked: HttpRequest<unknown>['responseType'],
   response: Response,
   bytes: ArrayBuffer | null,
   observer: { next(event: HttpEvent<unknown>): void; error(error: unknown): void; complete(): void },
 ): void {
   const headers = new HttpHeaders(response.headers);
   const { statusText, redirected, type: responseType } = response;
-  const url = response.url || request.urlWithParams;
+  const url = response.url || requestUrl;
   let status = response.status;
   let body: unknown = null;
   if (bytes) {
     try {
-      body = parseBody(request, bytes, response.headers.get('Content-Type') ?? '', status);
+      body = parseBody(asked, bytes, response.headers.get('Content-Type') ?? '', status);
     } catch (error) {
       observer.error(new HttpErrorResponse({ error, headers, status, statusText, url }));
       return;
@@ -134,8 +180,13 @@ function settle(
   }
 }
 
-function parseBody(request: HttpRequest<unknown>, bytes: ArrayBuffer, contentType: string, status: number) {
-  switch (request.responseType) {
+function parseBody(
+  responseType: HttpRequest<unknown>['responseType'],
+  bytes: ArrayBuffer,
+  contentType: string,
+  status: number,
+) {
+  switch (responseType) {
     case 'json': {
       const text = new TextDecoder().decode(bytes).replace(XSSI_PREFIX, '');
       if (text === '') return null;
