@@ -26,6 +26,7 @@ import { preloadDeviceCode } from './app/device/platform/preload';
 import { initErrorReporting, loadErrorReportingSdk } from './app/device/platform/sentry-reporter';
 import { provideAppHttp } from './app/api/app-http';
 import { SavedPhotoLoader } from './app/model/saved-photo-loader';
+import { FIRST_CARDS, listPlace } from './app/model/mission-rows';
 import { PhotoService } from './app/device/photo.service';
 import { AppComponent } from './app/shell/app.component';
 import { loadConfig } from './app/api/config-file';
@@ -49,8 +50,8 @@ const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
 async function start(): Promise<void> {
   // Every start reads the stored missions' heads: the database works on them while the settings
   // and the screens' code load, rather than after, when the list asks.
-  const missionRecords = new IdbMissionRecordStore();
-  missionRecords.readHeadsAhead();
+  const missionRecords = new IdbMissionRecordStore(listPlace);
+  missionRecords.readHeadsAhead(FIRST_CARDS);
   let config: AppConfig;
   try {
     config = await loadConfig();

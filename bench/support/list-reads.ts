@@ -1,6 +1,8 @@
 // Counts, in the page, the reads of the whole stored mission list: one IndexedDB request that
 // answers at least `threshold` records (or a text of a megabyte and more), or one cursor that walks
-// over that many, whatever the layout of the store.
+// over that many, whatever the layout of the store. A request's answer is looked at only when the
+// counts are asked for: reading it as it arrives would turn it into objects then, at a moment the
+// app did not choose, and time the counter's work instead of the app's.
 import type { BrowserContext, Page } from '@playwright/test';
 
 interface ListReads {
@@ -12,7 +14,12 @@ const BIG_TEXT = 1_000_000;
 
 function countListReads({ threshold, bigText }: { threshold: number; bigText: number }): void {
   const counts: ListReads = { reads: 0, parses: 0 };
-  (window as unknown as { __listReads: ListReads }).__listReads = counts;
+  /** Answered requests that may hold the whole list, looked at when the counts are asked for. */
+  const answered: IDBRequest[] = [];
+  (window as unknown as { __listReads: () => ListReads }).__listReads = () => ({
+    reads: counts.reads + answered.filter((request) => whole(request.result)).length,
+    parses: counts.parses,
+  });
   const whole = (value: unknown) =>
     typeof value === 'string' ? value.length >= bigText : Array.isArray(value) && value.length >= threshold;
   for (const proto of [IDBObjectStore.prototype, IDBIndex.prototype]) {
@@ -20,9 +27,10 @@ function countListReads({ threshold, bigText }: { threshold: number; bigText: nu
       const original = proto[method] as (...args: unknown[]) => IDBRequest;
       (proto as unknown as Record<string, unknown>)[method] = function (this: unknown, ...args: unknown[]) {
         const request = original.apply(this, args);
-        request.addEventListener('success', () => {
-          if (whole(request.result)) counts.reads++;
-        });
+        // A getAll limited to fewer records than the threshold can never answer the whole list.
+        const limit = method === 'getAll' ? args[1] : undefined;
+        if (typeof limit === 'number' && limit > 0 && limit < threshold) return request;
+        request.addEventListener('success', () => answered.push(request));
         return request;
       };
     }
@@ -49,5 +57,5 @@ export async function watchListReads(context: BrowserContext, stored: number): P
 }
 
 export function listReads(page: Page): Promise<ListReads> {
-  return page.evaluate(() => (window as unknown as { __listReads: ListReads }).__listReads);
+  return page.evaluate(() => (window as unknown as { __listReads: () => ListReads }).__listReads());
 }

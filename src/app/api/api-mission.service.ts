@@ -1,4 +1,4 @@
-import { HttpBackend, HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpRequest } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ErrorReporter } from '../device/platform/ports';
@@ -8,6 +8,7 @@ import { requireRecords, requireRecordsOrNull } from './answers';
 import { AppFetchBackend } from './app-fetch-backend';
 import { ApiTokenService } from './api-token.service';
 import { DeviceTags } from './device-tags';
+import { RequestSender } from './request-sender';
 import { decodeFailure, failureToJson, scrubText } from './failure';
 import { REQUEST_TIMEOUTS } from './request-timeout';
 import { pathSegment, queryString } from './wire';
@@ -44,6 +45,7 @@ export class ApiMissionService {
   readonly #reporter = inject(ErrorReporter);
   readonly #backend = inject(HttpBackend);
   readonly #timeouts = inject(REQUEST_TIMEOUTS);
+  readonly #sender = inject(RequestSender);
 
   /** The user's current missions. */
   async getMissionsOffline(): Promise<ServerMissionItem[]> {
@@ -163,19 +165,14 @@ export class ApiMissionService {
    */
   async #getBytes(path: string): Promise<FetchedFile> {
     const url = `${this.#config.newAPI}${path}`;
-    // A download asks for thousands of files one after the other: the app's own backend takes
-    // them straight, with the same timeout and the same failures.
-    if (this.#backend instanceof AppFetchBackend) {
-      const authorization = await this.#tokens.authorizationNew();
-      try {
-        const { bytes, type } = await this.#backend.fetchBytes(url, authorization, this.#timeouts.file);
-        return { bytes: new Uint8Array(bytes), type };
-      } catch (error) {
-        throw await decodeFailure(error);
-      }
-    }
     const headers = await this.#tokens.getHeaderNew();
     try {
+      // A download asks for thousands of files one after the other: the app's own backend takes
+      // them straight, with the same timeout and the same failures.
+      if (this.#backend instanceof AppFetchBackend) {
+        const { bytes, type } = await this.#backend.fetchBytes(url, headers, this.#timeouts.file);
+        return { bytes: new Uint8Array(bytes), type };
+      }
       const answer = await firstValueFrom(
         this.#http.get(url, {
           headers,
@@ -194,7 +191,7 @@ export class ApiMissionService {
 
   async #postNew(path: string, body: unknown): Promise<unknown> {
     const headers = await this.#tokens.getHeaderNew();
-    return firstValueFrom(this.#http.post(`${this.#config.newAPI}${path}`, body, { headers }));
+    return this.#sender.send(new HttpRequest('POST', `${this.#config.newAPI}${path}`, body, { headers }));
   }
 
   async #getLegacy<T>(path: string, query: Parameters<typeof queryString>[0]): Promise<T> {

@@ -40,12 +40,6 @@ export class ApiTokenService {
   async getHeaderNew(): Promise<HttpHeaders> {
     return bearer(await this.getTokenNew());
   }
-
-  /** The new-API header as plain fields, for requests made without the HTTP client. */
-  async authorizationNew(): Promise<Record<string, string>> {
-    const token = await this.getTokenNew();
-    return token ? { Authorization: `Bearer ${token}` } : {};
-  }
 }
 
 function bearer(token: string | null): HttpHeaders {

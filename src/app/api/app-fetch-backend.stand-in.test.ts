@@ -94,10 +94,8 @@ describe('AppFetchBackend against the stand-in back office', () => {
   describe('a file fetched straight', () => {
     /** The outcome of `fetchBytes` in the terms `outcome` gives for a request asked as bytes. */
     async function straight(url: string, headers: HttpHeaders): Promise<unknown> {
-      const fields: Record<string, string> = {};
-      for (const name of headers.keys()) fields[name] = headers.get(name) ?? '';
       try {
-        const { bytes, type } = await TestBed.inject(AppFetchBackend).fetchBytes(url, fields, 10_000);
+        const { bytes, type } = await TestBed.inject(AppFetchBackend).fetchBytes(url, headers, 10_000);
         return { bytes: [...new Uint8Array(bytes)], type };
       } catch (error) {
         if (!(error instanceof HttpErrorResponse)) throw error;
@@ -160,11 +158,7 @@ describe('AppFetchBackend against the stand-in back office', () => {
     it('gives up a file whose server never answers, as a timeout', async () => {
       await standIn.fault({ method: 'GET', path: `/api/constats/photo/${photoId}`, count: 1, hang: true });
       const failure = await TestBed.inject(AppFetchBackend)
-        .fetchBytes(
-          `${api}constats/photo/${photoId}`,
-          { Authorization: auth.get('Authorization') ?? '' },
-          300,
-        )
+        .fetchBytes(`${api}constats/photo/${photoId}`, auth, 300)
         .catch((error: unknown) => error);
       expect(isTimeout(failure)).toBe(true);
     });

@@ -5,7 +5,7 @@ import {
   type HttpEvent,
   HttpEventType,
   HttpHeaders,
-  type HttpRequest,
+  HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable, NgZone } from '@angular/core';
@@ -14,10 +14,8 @@ import { timeoutFailure } from './request-timeout';
 
 const XSSI_PREFIX = /^\)\]\}',?\n/;
 
-type Answer =
-  | { response: Response; bytes: ArrayBuffer | null }
-  | { failure: 'request' | 'body'; error: unknown };
 const ACCEPT = 'application/json, text/plain, */*';
+const TEXT = new TextDecoder();
 
 /**
  * The requests' last step, as the toolkit's fetch backend takes it, with less work per request:
@@ -36,18 +34,14 @@ export class AppFetchBackend implements HttpBackend {
     return new Observable<HttpEvent<unknown>>((observer) => {
       const aborter = new AbortController();
       let ended = false;
-      const url = request.urlWithParams;
-      // Sent and read outside the zone, as the toolkit does: the platform's own timers for the
-      // connection (a keep-alive of a minute) must not keep the application from settling. The
-      // outcome is handed on in the caller's zone.
-      const answered = this.#zone.runOutsideAngular(() =>
-        send(url, { ...requestInit(request), signal: aborter.signal }),
-      );
+      const answered = this.#zone.runOutsideAngular(() => exchange(request, aborter.signal));
       observer.next({ type: HttpEventType.Sent });
-      void answered.then((answer) => {
+      void answered.then((outcome) => {
         ended = true;
-        if ('response' in answer) settle(url, request.responseType, answer.response, answer.bytes, observer);
-        else observer.error(failureOf(answer, url));
+        if (outcome instanceof HttpResponse) {
+          observer.next(outcome);
+          observer.complete();
+        } else observer.error(outcome);
       });
       return () => {
         if (!ended) aborter.abort();
@@ -56,38 +50,28 @@ export class AppFetchBackend implements HttpBackend {
   }
 
   /**
-   * A GET of a file, sent straight to the platform: the bytes and their declared type, or the
-   * failure the toolkit's way would raise (a timeout after `ms` included). It spares the client's
-   * chain of observables, its pending-task book-keeping and the answer's headers object, which
-   * cost a download of thousands of files more than its requests. Only for callers that reach
-   * this backend (the test layer puts its own in place) and that need no interceptor but the
-   * timeout, which is applied here.
+   * A GET of a file, sent straight to fetch: the bytes and their declared type, or the failure
+   * the client would raise (a timeout after `ms` included). It spares the client's chain of
+   * observables and its pending task, whose end wakes change detection: a download asks for
+   * thousands of files one after the other. Only for callers that reach this backend (a test's
+   * own backend takes its place) and need no interceptor but the timeout, applied here.
    */
-  fetchBytes(url: string, headers: Record<string, string>, ms: number): Promise<FetchedBytes> {
+  fetchBytes(url: string, headers: HttpHeaders, ms: number): Promise<FetchedBytes> {
+    const request = new HttpRequest('GET', url, null, { headers, responseType: 'arraybuffer' });
     const aborter = new AbortController();
     return new Promise<FetchedBytes>((resolve, reject) => {
       const timer = setTimeout(() => {
         aborter.abort();
         reject(timeoutFailure(url, ms));
       }, ms);
-      const answered = this.#zone.runOutsideAngular(() =>
-        send(url, { method: 'GET', headers: { Accept: ACCEPT, ...headers }, signal: aborter.signal }),
-      );
-      void answered.then((answer) => {
-        clearTimeout(timer);
-        if (!('response' in answer)) return reject(failureOf(answer, url));
-        const { response, bytes } = answer;
-        if (response.status >= 200 && response.status < 300)
-          return resolve({
-            bytes: bytes ?? new ArrayBuffer(0),
-            type: response.headers.get('Content-Type') ?? '',
-          });
-        settle(url, 'arraybuffer', response, bytes, {
-          next: () => undefined,
-          error: reject,
-          complete: () => undefined,
+      void this.#zone
+        .runOutsideAngular(() => exchange(request, aborter.signal))
+        .then((outcome) => {
+          clearTimeout(timer);
+          if (!(outcome instanceof HttpResponse)) return reject(outcome);
+          const bytes = outcome.body instanceof ArrayBuffer ? outcome.body : new ArrayBuffer(0);
+          resolve({ bytes, type: outcome.headers.get('Content-Type') ?? '' });
         });
-      });
     });
   }
 }
@@ -98,30 +82,35 @@ export interface FetchedBytes {
   type: string;
 }
 
-/** Sends the request and reads the whole answer; never fails, but answers what failed. */
-function send(url: string, init: RequestInit): Promise<Answer> {
-  return globalThis.fetch(url, init).then(
+/**
+ * Sends the request with fetch and reads its whole answer: the response, or the failure as the
+ * toolkit's backend hands it on. Never rejects. Run outside the zone, as the toolkit does: the
+ * platform's own timers for the connection (a keep-alive of a minute) must not keep the
+ * application from settling.
+ */
+export function exchange(
+  request: HttpRequest<unknown>,
+  signal: AbortSignal,
+): Promise<HttpResponse<unknown> | HttpErrorResponse> {
+  const url = request.urlWithParams;
+  return globalThis.fetch(url, { ...requestInit(request), signal }).then(
     (response) =>
       (response.body ? response.arrayBuffer() : Promise.resolve(null)).then(
-        (bytes): Answer => ({ response, bytes }),
-        (error: unknown): Answer => ({ failure: 'body', error }),
+        (bytes) => settle(request, response, bytes),
+        // A connection cut in the middle of the body, or a request given up.
+        (error: unknown) => new HttpErrorResponse({ error }),
       ),
-    (error: unknown): Answer => ({ failure: 'request', error }),
+    (error: unknown) => {
+      const failure = error as { status?: number; statusText?: string; headers?: HttpHeaders } | null;
+      return new HttpErrorResponse({
+        error,
+        status: failure?.status ?? 0,
+        statusText: failure?.statusText,
+        url,
+        headers: failure?.headers,
+      });
+    },
   );
-}
-
-/** A request that got no answer, or whose answer was cut, as the toolkit's backend fails it. */
-function failureOf(answer: Exclude<Answer, { response: Response }>, url: string): HttpErrorResponse {
-  // A connection cut in the middle of the body, or a request given up.
-  if (answer.failure === 'body') return new HttpErrorResponse({ error: answer.error });
-  const error = answer.error as { status?: number; statusText?: string; headers?: HttpHeaders } | null;
-  return new HttpErrorResponse({
-    error: answer.error,
-    status: error?.status ?? 0,
-    statusText: error?.statusText,
-    url,
-    headers: error?.headers,
-  });
 }
 
 function requestInit(request: HttpRequest<unknown>): RequestInit {
@@ -150,45 +139,33 @@ function requestInit(request: HttpRequest<unknown>): RequestInit {
 
 /** The answer as the toolkit's backend hands it on: a response, or a failure with its body. */
 function settle(
-  requestUrl: string,
-  asked: HttpRequest<unknown>['responseType'],
+  request: HttpRequest<unknown>,
   response: Response,
   bytes: ArrayBuffer | null,
-  observer: { next(event: HttpEvent<unknown>): void; error(error: unknown): void; complete(): void },
-): void {
+): HttpResponse<unknown> | HttpErrorResponse {
   const headers = new HttpHeaders(response.headers);
   const { statusText, redirected, type: responseType } = response;
-  const url = response.url || requestUrl;
+  const url = response.url || request.urlWithParams;
   let status = response.status;
   let body: unknown = null;
   if (bytes) {
     try {
-      body = parseBody(asked, bytes, response.headers.get('Content-Type') ?? '', status);
+      body = parseBody(request, bytes, response.headers.get('Content-Type') ?? '', status);
     } catch (error) {
-      observer.error(new HttpErrorResponse({ error, headers, status, statusText, url }));
-      return;
+      return new HttpErrorResponse({ error, headers, status, statusText, url });
     }
   }
   if (status === 0) status = body ? 200 : 0;
   if (status >= 200 && status < 300) {
-    observer.next(new HttpResponse({ body, headers, status, statusText, url, redirected, responseType }));
-    observer.complete();
-  } else {
-    observer.error(
-      new HttpErrorResponse({ error: body, headers, status, statusText, url, redirected, responseType }),
-    );
+    return new HttpResponse({ body, headers, status, statusText, url, redirected, responseType });
   }
+  return new HttpErrorResponse({ error: body, headers, status, statusText, url, redirected, responseType });
 }
 
-function parseBody(
-  responseType: HttpRequest<unknown>['responseType'],
-  bytes: ArrayBuffer,
-  contentType: string,
-  status: number,
-) {
-  switch (responseType) {
+function parseBody(request: HttpRequest<unknown>, bytes: ArrayBuffer, contentType: string, status: number) {
+  switch (request.responseType) {
     case 'json': {
-      const text = new TextDecoder().decode(bytes).replace(XSSI_PREFIX, '');
+      const text = TEXT.decode(bytes).replace(XSSI_PREFIX, '');
       if (text === '') return null;
       try {
         return JSON.parse(text) as unknown;
@@ -199,7 +176,7 @@ function parseBody(
       }
     }
     case 'text':
-      return new TextDecoder().decode(bytes);
+      return TEXT.decode(bytes);
     case 'blob':
       return new Blob([bytes], { type: contentType });
     case 'arraybuffer':

@@ -38,10 +38,10 @@ import { SentryErrorReporter } from './sentry-reporter';
  * The real device facilities; tests provide the fakes of src/testing instead. The missions'
  * records may come made already, by a start that began reading them before the app was up.
  */
-export function provideDevicePlatform(missionRecords?: IdbMissionRecordStore): Provider[] {
+export function provideDevicePlatform(missionRecords: IdbMissionRecordStore): Provider[] {
   return [
     { provide: KeyValueStore, useClass: IdbKeyValueStore },
-    { provide: MissionRecordStore, useFactory: () => missionRecords ?? new IdbMissionRecordStore() },
+    { provide: MissionRecordStore, useValue: missionRecords },
     { provide: FileStore, useClass: CapacitorFileStore },
     { provide: Camera, useClass: CapacitorCamera },
     { provide: Position, useClass: CapacitorPosition },

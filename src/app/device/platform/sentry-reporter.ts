@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { ErrorReporter, ReportLevel } from './ports';
 import { scrubSecrets } from './scrub';
 
-type Sdk = typeof import('@sentry/angular');
+type Sdk = typeof import('./sentry-sdk');
 type Call = (sdk: Sdk) => void;
 
 /** A start that never shows its first screen still gets its errors reported after this long. */
@@ -57,7 +57,7 @@ class DeferredSdk {
 
   async #load(dsn: string, release: string): Promise<void> {
     try {
-      const sdk = await import('@sentry/angular');
+      const sdk = await import('./sentry-sdk');
       sdk.init({
         dsn,
         release,

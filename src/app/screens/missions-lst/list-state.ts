@@ -6,8 +6,17 @@ import type { MissionRecord, Pdv } from '../../model/mission';
 import { buildMissions } from '../../model/mission-builder';
 import { MissionStore, StoreChange } from '../../model/mission-store';
 import { CLOCK } from '../../shell/config';
-import { byCodeUnits, Choice, DisplayItem, displayItems, pdvIdOf, sortByDayAndPdv } from './display-items';
-import { inMonth, keepsMission, MissionsFiltres, villeOf } from './missions-filtres';
+import {
+  byCodeUnits,
+  Choice,
+  DisplayItem,
+  displayItems,
+  isDate,
+  isPdv,
+  pdvIdOf,
+  sortByDayAndPdv,
+} from './display-items';
+import { type Criteria, inMonth, keepsMission, MissionsFiltres, villeOf } from './missions-filtres';
 
 export type Ordre = 'croissant' | 'decroissant';
 export type ListType = '' | '2' | '4';
@@ -50,6 +59,8 @@ export class MissionListState {
   #generation = 0;
   /** The in-progress list was built from the heads of a load still under way. */
   #inProgressFromHeads = false;
+  /** The criteria of the last in-progress build. */
+  #builtUnder: Criteria | null = null;
   /** In-progress builds waiting for the heads of a load: they show them, under the criteria. */
   #waitingForHeads = 0;
 
@@ -71,12 +82,13 @@ export class MissionListState {
       this.#waitingForHeads++;
       let listed: Awaited<ReturnType<MissionStore['loadList']>>;
       try {
-        listed = await this.#store.loadList();
+        // Without criteria, the list's first missions are read first and shown alone.
+        listed = await this.#store.loadList(!this.#filtres.filtreEnCours());
       } finally {
         this.#waitingForHeads--;
       }
       this.#inProgressFromHeads = !listed.whole;
-      this.#showInProgress(listed.missions);
+      this.#showInProgress(listed.missions, listed.perPdv);
     } else if (typeMission === '4') {
       const { records, shown } = await this.#fetchRealisees();
       // Another build may have shown its list since the fetch answered: this one finishes last,
@@ -100,10 +112,13 @@ export class MissionListState {
     this.#show(this.#filtered(), this.#tri());
   }
 
-  /** Sets the list type, then reloads the store, which rebuilds the list. */
+  /**
+   * Sets the list type, then reloads the store, which rebuilds the list. A start's load may
+   * wait for the list to ask for its first missions.
+   */
   async trierSelonListe(typeMission: string): Promise<void> {
     this.#tri.set(typeMission === '4' ? '4' : '2');
-    await this.#store.loadStorage();
+    await this.#store.startLoading();
   }
 
   /** Fetches the realised missions and shows them; the list is empty while it waits. */
@@ -189,9 +204,14 @@ export class MissionListState {
     if (change === 'cleared') this.#filtres.suppFiltres();
     // A build waiting for these heads shows them at once: one build of a long list, not two.
     if (change === 'preview' && this.#waitingForHeads > 0) return;
+    if (change === 'preview' && this.#inProgressFromHeads) {
+      // From the list's first missions to every head; the whole records follow.
+      this.#showInProgress(this.#listOf(change));
+      return;
+    }
     if (change === 'loaded' && this.#inProgressFromHeads) {
       this.#inProgressFromHeads = false;
-      this.#showInProgress(this.#store.missions);
+      if (!this.#putWholeInPlace()) this.#showInProgress(this.#store.missions);
       return;
     }
     this.#inProgressFromHeads = false;
@@ -209,14 +229,51 @@ export class MissionListState {
     return this.#store.missions;
   }
 
-  /** The in-progress list under the criteria; it never goes through the month view, whichever list was built before. */
-  #showInProgress(missions: readonly MissionRecord[]): void {
+  /**
+   * Once the constats are read, each whole record takes the place of its head in the list shown:
+   * the criteria and the order read only what a head holds, so the list and its day and PDV
+   * headers stay as built, and the cards see new records without the list being built again (a
+   * list of thousands would hold a phone for a tenth of a second). False when it must be built
+   * again: other criteria since, a constat other than its head announced, another list shown.
+   */
+  #putWholeInPlace(): boolean {
+    if (this.#shownList() !== '2' || this.#tri() !== '2') return false;
+    if (this.#filtres.criteria() !== this.#builtUnder) return false;
+    const missions = this.#store.missions;
+    const byId = new Map(missions.map((mission) => [String(mission.activityid), mission]));
+    if (byId.size !== missions.length) return false;
+    const wholeOf = new Map<MissionRecord, MissionRecord>();
+    for (const head of this.#filtered()) {
+      const mission = byId.get(String(head.activityid));
+      if (!mission || mission.constat?.constatId !== head.constat?.constatId) return false;
+      wholeOf.set(head, mission);
+    }
+    const items: DisplayItem[] = [];
+    for (const item of this.#sorted()) {
+      const shown = isDate(item) || isPdv(item) ? item : wholeOf.get(item);
+      if (!shown) return false;
+      items.push(shown);
+    }
+    this.#generation++;
+    this.#filtered.set([...wholeOf.values()]);
+    this.#sorted.set(items);
+    return true;
+  }
+
+  /**
+   * The in-progress list under the criteria; it never goes through the month view, whichever list
+   * was built before. `perPdv`, the counts of the PDVs of a list's first missions, holds only
+   * while no criterion narrows the list.
+   */
+  #showInProgress(missions: readonly MissionRecord[], perPdv?: ReadonlyMap<string, number>): void {
     const now = this.#now();
     const criteria = this.#filtres.criteria();
+    this.#builtUnder = criteria;
     this.#tri.set('2');
     this.#show(
       missions.filter((m) => keepsMission(criteria, m, now)),
       '2',
+      this.#filtres.filtreEnCours() ? undefined : perPdv,
     );
   }
 
@@ -224,7 +281,7 @@ export class MissionListState {
    * Every build ends here with the list it computed, so the list shows the build that finished
    * last, whatever another build left in between.
    */
-  #show(missions: readonly MissionRecord[], mode: string): void {
+  #show(missions: readonly MissionRecord[], mode: string, perPdv?: ReadonlyMap<string, number>): void {
     this.#generation++;
     const ascending = this.#ordre() === 'croissant' || mode === '2';
     let sorted = sortByDayAndPdv(missions, ascending);
@@ -235,7 +292,7 @@ export class MissionListState {
       sorted = sorted.filter((m) => inMonth(m, mois, annee));
     }
     this.#filtered.set(sorted);
-    this.#sorted.set(displayItems(sorted));
+    this.#sorted.set(displayItems(sorted, perPdv));
     this.#shownList.set(realised ? '4' : '2');
   }
 }

@@ -88,6 +88,10 @@ function itemKeys(items: readonly DisplayItem[]): string[] {
   });
 }
 
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
 /** The main screen: the missions in progress by day and point of sale, or the realised ones by month. */
 @Component({
   selector: 'app-missions-lst',
@@ -154,9 +158,11 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
 
   readonly scrollArea = viewChild.required<ElementRef<HTMLDivElement>>('scrollArea');
   private readonly rows = viewChildren<string, ElementRef<HTMLElement>>('row', { read: ElementRef });
-  /** A new function for every new list: the virtualizer measures its rows again only then. */
+  /** The same keys as before make no change: the list's records replaced in place keep their rows. */
+  readonly #keys = computed(() => itemKeys(this.items()), { equal: sameTexts });
+  /** A new function for every new list of keys: the virtualizer measures its rows again only then. */
   readonly #itemKey = computed(() => {
-    const keys = itemKeys(this.items());
+    const keys = this.#keys();
     return (index: number): string | number => keys[index] ?? index;
   });
   /** Bumped to draw the rows around the screen, in a task after the one that moved the list. */
