@@ -46,7 +46,7 @@ const FAKED: unknown[] = [
   PlatformInfo,
   DeviceStorage,
 ];
-const realStores = provideDevicePlatform(new IdbMissionRecordStore(listPlace)).filter(
+const realStores = provideDevicePlatform({ missionRecords: new IdbMissionRecordStore(listPlace) }).filter(
   (provider) => !FAKED.includes((provider as { provide?: unknown }).provide),
 );
 

@@ -27,7 +27,7 @@ import {
 } from '../app/device/platform/ports';
 import type { MissionRecord } from '../app/model/mission';
 import { completeMission, listPlace, type MissionHead, missionRow } from '../app/model/mission-rows';
-import { bareBase64, base64ToBlob } from '../app/shell/base64';
+import { bareBase64, base64ToBlob, bytesToBase64 } from '../app/shell/base64';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -164,6 +164,9 @@ export class MemoryFileStore implements FileStore {
     this.calls.push(`write ${name}`);
     if (this.refuseWrites) throw new DOMException('quota', 'QuotaExceededError');
     this.files.set(name, bareBase64(data));
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    await this.writeBase64(name, bytesToBase64(bytes));
   }
   async readBase64(name: string) {
     this.calls.push(`read ${name}`);

@@ -5,11 +5,12 @@ import {
   type HttpEvent,
   HttpEventType,
   HttpHeaders,
-  type HttpRequest,
+  HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable, NgZone } from '@angular/core';
 import { Observable } from 'rxjs';
+import { timeoutFailure } from './request-timeout';
 
 const XSSI_PREFIX = /^\)\]\}',?\n/;
 
@@ -47,6 +48,38 @@ export class AppFetchBackend implements HttpBackend {
       };
     });
   }
+
+  /**
+   * A GET of a file, sent straight to fetch: the bytes and their declared type, or the failure
+   * the client would raise (a timeout after `ms` included). It spares the client's chain of
+   * observables and its pending task, whose end wakes change detection: a download asks for
+   * thousands of files one after the other. Only for callers that reach this backend (a test's
+   * own backend takes its place) and need no interceptor but the timeout, applied here.
+   */
+  fetchBytes(url: string, headers: HttpHeaders, ms: number): Promise<FetchedBytes> {
+    const request = new HttpRequest('GET', url, null, { headers, responseType: 'arraybuffer' });
+    const aborter = new AbortController();
+    return new Promise<FetchedBytes>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        aborter.abort();
+        reject(timeoutFailure(url, ms));
+      }, ms);
+      void this.#zone
+        .runOutsideAngular(() => exchange(request, aborter.signal))
+        .then((outcome) => {
+          clearTimeout(timer);
+          if (!(outcome instanceof HttpResponse)) return reject(outcome);
+          const bytes = outcome.body instanceof ArrayBuffer ? outcome.body : new ArrayBuffer(0);
+          resolve({ bytes, type: outcome.headers.get('Content-Type') ?? '' });
+        });
+    });
+  }
+}
+
+/** The bytes of a file fetched, with the content type its answer declared. */
+export interface FetchedBytes {
+  bytes: ArrayBuffer;
+  type: string;
 }
 
 /**

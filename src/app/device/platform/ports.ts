@@ -57,6 +57,8 @@ export abstract class MissionRecordStore {
 export abstract class FileStore {
   /** Writes Base64 data (bare, or a data URL whose prefix is dropped); replaces an existing file. */
   abstract writeBase64(name: string, data: string): Promise<void>;
+  /** Writes the bytes, kept as the Base64 text `readBase64` gives back; replaces an existing file. */
+  abstract writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** The file's content as bare Base64. */
   abstract readBase64(name: string): Promise<string>;
   /** Full address of the file (fails when it does not exist). */
