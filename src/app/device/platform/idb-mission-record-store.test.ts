@@ -105,6 +105,17 @@ describe('IdbMissionRecordStore', () => {
     expect((await reopen().heads())[0]?.head).toEqual({ activityid: 'F' });
   });
 
+  it('reads a long list whose ranks have gaps whole and in order, across slices of ranks', async () => {
+    const list = Array.from({ length: 1200 }, (_, i) => record(`M${String(i)}`));
+    await store.replaceAll(list);
+    // Each written again goes last, leaving its rank empty: the ranks now run past 1,300.
+    const again = Array.from({ length: 120 }, (_, i) => `M${String(i * 7)}`);
+    for (const id of again) await store.put(record(id, { again: true }));
+    await store.remove('M1');
+    const expected = [...list.map((r) => r.id).filter((id) => !again.includes(id) && id !== 'M1'), ...again];
+    expect(await ids(reopen())).toEqual(expected);
+  });
+
   it('removes one record and clears them all', async () => {
     await store.replaceAll([record('A'), record('B'), record('C')]);
     await store.remove('B');

@@ -12,6 +12,11 @@ import type { MissionRecordStore, ShownGlimpse, StoredBody, StoredRecord } from 
 
 /** Rows copied per step: a step of ~30 KB missions stays well under a frame. */
 const BATCH = 40;
+/** Ranks per slice of the heads read: 500 heads of ~1.5 KB are turned into objects in a short task. */
+const SLICE = 500;
+const MAX_SLICES = 50;
+
+const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
 
 /**
  * The missions in IndexedDB, on the web and in the phone's web view. A save copies one mission
@@ -29,7 +34,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     return request;
   }, 'Base des missions bloquée par un autre onglet');
   /** Heads read ahead, for the next `heads()` provided nothing is written before it. */
-  #ahead: Promise<IDBRequest<HeadRow[]>> | null = null;
+  #ahead: Promise<IDBRequest<HeadRow[]>[]> | null = null;
   /** The first heads of the list read ahead, for the next `firstShown` of that count. */
   #aheadGlimpse: { count: number; read: Promise<ShownGlimpse | null> } | null = null;
 
@@ -63,11 +68,20 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     this.#ahead.catch(() => undefined);
   }
 
+  /**
+   * Every head in order. The rows come in slices of the list, each turned into objects in a
+   * task of its own: all at once, a long list would hold the thread for a tenth of a second.
+   */
   async heads(): Promise<{ id: string; head: object }[]> {
     const ahead = this.#ahead;
     this.#ahead = null;
-    const request = await (ahead ?? this.#headsRequest());
-    return request.result.map(({ id, head }) => ({ id, head }));
+    const slices = await (ahead ?? this.#headsRequest());
+    const heads: { id: string; head: object }[] = [];
+    for (const [i, slice] of slices.entries()) {
+      if (i > 0) await nextTask();
+      for (const { id, head } of slice.result) heads.push({ id, head });
+    }
+    return heads;
   }
 
   firstShown(count: number): Promise<ShownGlimpse | null> {
@@ -76,14 +90,31 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     return ahead?.count === count ? ahead.read : this.#glimpseRead(count);
   }
 
-  /** Answers once the rows are read, without reading the result, which would copy them out. */
-  async #headsRequest(): Promise<IDBRequest<HeadRow[]>> {
-    const tx = (await this.#db.get()).transaction(Schema.heads, 'readonly');
-    const request = tx.objectStore(Schema.heads).index(Schema.order).getAll() as IDBRequest<HeadRow[]>;
-    return new Promise((resolve, reject) => {
-      request.onsuccess = () => resolve(request);
-      request.onerror = () => reject(request.error ?? new Error('lecture des missions impossible'));
-    });
+  /**
+   * Answers once the rows are read, without reading the results, which would copy them out: a
+   * request per slice of ranks, all made at once, in the list's order.
+   */
+  async #headsRequest(): Promise<IDBRequest<HeadRow[]>[]> {
+    const order = (await this.#db.get())
+      .transaction(Schema.heads, 'readonly')
+      .objectStore(Schema.heads)
+      .index(Schema.order);
+    const last = await promisifyRequest(order.openKeyCursor(null, 'prev'));
+    if (!last) return [];
+    const end = Number(last.key);
+    // Ranks grow with each save written last: the width keeps the number of slices bounded.
+    const width = Math.max(SLICE, Math.ceil((end + 1) / MAX_SLICES));
+    const slices: Promise<IDBRequest<HeadRow[]>>[] = [];
+    for (let from = 0; from <= end; from += width) {
+      const request = order.getAll(this.#keyRange.bound(from, from + width - 1)) as IDBRequest<HeadRow[]>;
+      slices.push(
+        new Promise((resolve, reject) => {
+          request.onsuccess = () => resolve(request);
+          request.onerror = () => reject(request.error ?? new Error('lecture des missions impossible'));
+        }),
+      );
+    }
+    return Promise.all(slices);
   }
 
   /**
