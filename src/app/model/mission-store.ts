@@ -568,8 +568,11 @@ function holdBack(hold: Hold, ms: number): Promise<void> {
  */
 function afterNextFrames(): Promise<void> {
   return new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(done);
+      return;
+    }
     const fallback = setTimeout(done, 250);
-    if (typeof requestAnimationFrame !== 'function') return;
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
         clearTimeout(fallback);
