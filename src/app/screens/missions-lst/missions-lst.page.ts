@@ -11,6 +11,7 @@ import {
   OnInit,
   PendingTasks,
   signal,
+  untracked,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -34,7 +35,8 @@ import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.compone
 import { closedReason, envoiVisible } from './card-look';
 import { DrawnRows, ROWS_AROUND } from './drawn-rows';
 import { isDate, isPdv, type DisplayItem, type PdvItem } from './display-items';
-import { ListCardComponent } from './list-card.component';
+import { type CardTap, ListCardComponent } from './list-card.component';
+import { type RowKey, RowSlots } from './row-slots';
 import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
@@ -185,6 +187,12 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     };
   });
 
+  readonly #slots = new RowSlots();
+  /** The rows drawn, each in the element of a row that has just gone where there is one. */
+  readonly drawnRows = computed(() => this.#slots.place(this.virtualizer.getVirtualItems()));
+  /** The key each element was last measured for. */
+  readonly #measuredFor = new WeakMap<Element, RowKey>();
+
   constructor() {
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.#drawTimer);
@@ -192,8 +200,83 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     });
     // Cards are measured once drawn: their heights differ (priority line, document buttons).
     afterRenderEffect(() => {
-      for (const row of this.rows()) this.virtualizer.measureElement(row.nativeElement);
+      this.drawnRows();
+      const key = untracked(this.#itemKey);
+      for (const row of this.rows()) this.#measure(row.nativeElement, key);
     });
+  }
+
+  /**
+   * An element new to the virtualizer is measured when its size is first observed. One that shows
+   * another row than before keeps its size observed, which may not change: it is measured here,
+   * and the element is no longer taken for the row it showed.
+   */
+  #measure(element: HTMLElement, keyOf: (index: number) => RowKey): void {
+    const index = Number(element.getAttribute('data-index'));
+    const key = keyOf(index);
+    const before = this.#measuredFor.get(element);
+    this.#measuredFor.set(element, key);
+    if (before !== undefined && before !== key) {
+      const cache = this.virtualizer.elementsCache;
+      if (cache.get(before) === element) cache.delete(before);
+      this.virtualizer.resizeItem(index, element.offsetHeight);
+    }
+    this.virtualizer.measureElement(element);
+  }
+
+  /** A tap on a card: the innermost marked part that has something to do for it does it. */
+  onCardTap(event: Event): void {
+    const found = this.#tapped(event);
+    if (!found) return;
+    const { row, item } = found;
+    for (
+      let part: Element | null | undefined = found.part;
+      part && row.contains(part);
+      part = part.parentElement?.closest('[data-tap]')
+    ) {
+      if (this.#tap(part, item, event)) return;
+    }
+  }
+
+  /** Enter on the sending chip, the one part of a card that is focusable without being a button. */
+  onCardKey(event: Event): void {
+    const found = this.#tapped(event);
+    if (found?.part.getAttribute('data-tap') === 'envoi' && !isDate(found.item) && !isPdv(found.item)) {
+      void this.voirEnvoi(event, found.item);
+    }
+  }
+
+  #tapped(event: Event): { row: Element; part: Element; item: DisplayItem } | null {
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest('app-list-card');
+    const part = target?.closest('[data-tap]');
+    const item = row ? this.items()[Number(row.getAttribute('data-index'))] : undefined;
+    return row && part && item ? { row, part, item } : null;
+  }
+
+  /** Whether the part took the tap; the sending chip of a mission with nothing waiting leaves it to the card. */
+  #tap(part: Element, item: DisplayItem, event: Event): boolean {
+    const tap = part.getAttribute('data-tap') as CardTap | null;
+    if (tap === 'pdv') {
+      if (isPdv(item)) void this.presentPdvModal(item);
+      return true;
+    }
+    if (!tap || isDate(item) || isPdv(item)) return false;
+    switch (tap) {
+      case 'mission':
+        void this.goMissionDetail(item);
+        return true;
+      case 'comment':
+        void this.voirCommentaire(event, item);
+        return true;
+      case 'document':
+        void this.openDoc2(event, part.getAttribute('data-document') ?? '', item.lx_campagneidname);
+        return true;
+      case 'envoi':
+        if (!envoiVisible(item)) return false;
+        void this.voirEnvoi(event, item);
+        return true;
+    }
   }
 
   ngOnInit(): void {

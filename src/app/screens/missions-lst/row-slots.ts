@@ -1,0 +1,51 @@
+/** A row's key, as the virtualizer keeps it. */
+export type RowKey = string | number | bigint;
+
+/** A row of the virtual list as it is drawn: its index, its key and the slot of the page that shows it. */
+export interface SlotRow {
+  /** Stable while the same element shows rows: the list's rows are tracked by it. */
+  slot: number;
+  index: number;
+  key: RowKey;
+}
+
+/** The kind of row a key stands for ("d|…" a day, "p|…" a PDV, "m|…" a mission): slots are reused within a kind. */
+const kindOf = (key: RowKey): string => (typeof key === 'string' ? key.slice(0, 2) : '');
+
+/**
+ * Which element shows which row of the list. A row drawn before keeps its element; a row coming
+ * into view takes the element of a row that has just gone, of the same kind, so that a scroll step
+ * changes the texts of a few cards instead of building new ones and dropping as many: the cards'
+ * nodes, listeners and views would otherwise be garbage for the engine to collect in long pauses.
+ */
+export class RowSlots {
+  #byRowKey = new Map<RowKey, number>();
+  #next = 0;
+
+  /** The slots of `rows` (in their order), which become the rows drawn. */
+  place(rows: readonly { index: number; key: RowKey }[]): SlotRow[] {
+    const wanted = new Set(rows.map((row) => row.key));
+    const freed = new Map<string, number[]>();
+    for (const [key, slot] of this.#byRowKey) {
+      if (wanted.has(key)) continue;
+      const kind = kindOf(key);
+      const list = freed.get(kind) ?? [];
+      list.push(slot);
+      freed.set(kind, list);
+    }
+    const byRowKey = new Map<RowKey, number>();
+    const placed = rows.map(({ index, key }): SlotRow => {
+      // Two rows of one key (never in a list built here) would otherwise share an element.
+      const kept = byRowKey.has(key) ? undefined : this.#byRowKey.get(key);
+      if (kept !== undefined) {
+        byRowKey.set(key, kept);
+        return { slot: kept, index, key };
+      }
+      const slot = freed.get(kindOf(key))?.shift() ?? this.#next++;
+      byRowKey.set(key, slot);
+      return { slot, index, key };
+    });
+    this.#byRowKey = byRowKey;
+    return placed;
+  }
+}
