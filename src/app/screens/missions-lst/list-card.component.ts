@@ -16,12 +16,6 @@ import {
 import { CARD_ICONS } from './card-icons';
 import type { DisplayItem } from './display-items';
 
-/**
- * What a tap on a part of a card asks for, from the `data-tap` mark of the part. The list listens
- * once for every card rather than each card for each of its buttons.
- */
-export type CardTap = 'mission' | 'pdv' | 'envoi' | 'comment' | 'document';
-
 /** Everything a mission card shows, worked out once per mission rather than at every check. */
 function missionLook(mission: MissionRecord) {
   const etat = afficheEtat(mission);

@@ -34,9 +34,10 @@ import type { MissionRecord } from '../../model/mission';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
 import { closedReason, envoiVisible } from './card-look';
 import { DrawnRows, ROWS_AROUND } from './drawn-rows';
-import { isDate, isPdv, type DisplayItem, type PdvItem } from './display-items';
-import { type CardTap, ListCardComponent } from './list-card.component';
-import { type RowKey, RowSlots } from './row-slots';
+import type { DisplayItem, PdvItem } from './display-items';
+import { type CardAction, cardAction } from './card-taps';
+import { ListCardComponent } from './list-card.component';
+import { itemKeys, type RowKey, RowSlots, sameTexts } from './row-slots';
 import { RappelSynchroComponent } from './rappel-synchro.component';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
@@ -79,20 +80,6 @@ export const EmptyList = {
 } as const;
 
 const NO_ITEMS: readonly DisplayItem[] = [];
-
-/** Keys that survive a rebuild, so a card keeps its measured height; a PDV header is keyed by its day. */
-function itemKeys(items: readonly DisplayItem[]): string[] {
-  let day = '';
-  return items.map((item) => {
-    if (isDate(item)) return `d|${(day = item.title ?? '')}`;
-    if (isPdv(item)) return `p|${day}|${item.accountid}`;
-    return `m|${item.activityid}`;
-  });
-}
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((text, i) => text === b[i]);
-}
 
 /** The main screen: the missions in progress by day and point of sale, or the realised ones by month. */
 @Component({
@@ -224,58 +211,30 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     this.virtualizer.measureElement(element);
   }
 
-  /** A tap on a card: the innermost marked part that has something to do for it does it. */
+  /** A tap inside the list: the card's part tapped does what it is for. */
   onCardTap(event: Event): void {
-    const found = this.#tapped(event);
-    if (!found) return;
-    const { row, item } = found;
-    for (
-      let part: Element | null | undefined = found.part;
-      part && row.contains(part);
-      part = part.parentElement?.closest('[data-tap]')
-    ) {
-      if (this.#tap(part, item, event)) return;
-    }
+    const action = cardAction(event, this.items());
+    if (action) void this.#run(action, event);
   }
 
   /** Enter on the sending chip, the one part of a card that is focusable without being a button. */
   onCardKey(event: Event): void {
-    const found = this.#tapped(event);
-    if (found?.part.getAttribute('data-tap') === 'envoi' && !isDate(found.item) && !isPdv(found.item)) {
-      void this.voirEnvoi(event, found.item);
-    }
+    const action = cardAction(event, this.items());
+    if (action?.tap === 'envoi') void this.#run(action, event);
   }
 
-  #tapped(event: Event): { row: Element; part: Element; item: DisplayItem } | null {
-    const target = event.target instanceof Element ? event.target : null;
-    const row = target?.closest('app-list-card');
-    const part = target?.closest('[data-tap]');
-    const item = row ? this.items()[Number(row.getAttribute('data-index'))] : undefined;
-    return row && part && item ? { row, part, item } : null;
-  }
-
-  /** Whether the part took the tap; the sending chip of a mission with nothing waiting leaves it to the card. */
-  #tap(part: Element, item: DisplayItem, event: Event): boolean {
-    const tap = part.getAttribute('data-tap') as CardTap | null;
-    if (tap === 'pdv') {
-      if (isPdv(item)) void this.presentPdvModal(item);
-      return true;
-    }
-    if (!tap || isDate(item) || isPdv(item)) return false;
-    switch (tap) {
+  #run(action: CardAction, event: Event): Promise<void> {
+    switch (action.tap) {
+      case 'pdv':
+        return this.presentPdvModal(action.pdv);
       case 'mission':
-        void this.goMissionDetail(item);
-        return true;
+        return this.goMissionDetail(action.mission);
       case 'comment':
-        void this.voirCommentaire(event, item);
-        return true;
-      case 'document':
-        void this.openDoc2(event, part.getAttribute('data-document') ?? '', item.lx_campagneidname);
-        return true;
+        return this.voirCommentaire(event, action.mission);
       case 'envoi':
-        if (!envoiVisible(item)) return false;
-        void this.voirEnvoi(event, item);
-        return true;
+        return this.voirEnvoi(event, action.mission);
+      case 'document':
+        return this.openDoc2(event, action.id, action.mission.lx_campagneidname);
     }
   }
 

@@ -1,3 +1,5 @@
+import { type DisplayItem, isDate, isPdv } from './display-items';
+
 /** A row's key, as the virtualizer keeps it. */
 export type RowKey = string | number | bigint;
 
@@ -19,33 +21,47 @@ const kindOf = (key: RowKey): string => (typeof key === 'string' ? key.slice(0, 
  * nodes, listeners and views would otherwise be garbage for the engine to collect in long pauses.
  */
 export class RowSlots {
-  #byRowKey = new Map<RowKey, number>();
+  #byKey = new Map<RowKey, number>();
   #next = 0;
 
   /** The slots of `rows` (in their order), which become the rows drawn. */
   place(rows: readonly { index: number; key: RowKey }[]): SlotRow[] {
     const wanted = new Set(rows.map((row) => row.key));
     const freed = new Map<string, number[]>();
-    for (const [key, slot] of this.#byRowKey) {
+    for (const [key, slot] of this.#byKey) {
       if (wanted.has(key)) continue;
       const kind = kindOf(key);
       const list = freed.get(kind) ?? [];
       list.push(slot);
       freed.set(kind, list);
     }
-    const byRowKey = new Map<RowKey, number>();
+    const byKey = new Map<RowKey, number>();
     const placed = rows.map(({ index, key }): SlotRow => {
       // Two rows of one key (never in a list built here) would otherwise share an element.
-      const kept = byRowKey.has(key) ? undefined : this.#byRowKey.get(key);
+      const kept = byKey.has(key) ? undefined : this.#byKey.get(key);
       if (kept !== undefined) {
-        byRowKey.set(key, kept);
+        byKey.set(key, kept);
         return { slot: kept, index, key };
       }
       const slot = freed.get(kindOf(key))?.shift() ?? this.#next++;
-      byRowKey.set(key, slot);
+      byKey.set(key, slot);
       return { slot, index, key };
     });
-    this.#byRowKey = byRowKey;
+    this.#byKey = byKey;
     return placed;
   }
+}
+
+/** Keys that survive a rebuild, so a card keeps its measured height; a PDV header is keyed by its day. */
+export function itemKeys(items: readonly DisplayItem[]): string[] {
+  let day = '';
+  return items.map((item) => {
+    if (isDate(item)) return `d|${(day = item.title ?? '')}`;
+    if (isPdv(item)) return `p|${day}|${item.accountid}`;
+    return `m|${item.activityid}`;
+  });
+}
+
+export function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
 }
