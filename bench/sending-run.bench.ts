@@ -2,6 +2,7 @@
 // office, beside the same 13 requests sent back to back by a plain HTTP client in the same run:
 // the difference is what the queue adds (reading the images, the saves, its bookkeeping).
 import '@angular/compiler';
+import { PlatformLocation } from '@angular/common';
 import {
   createEnvironmentInjector,
   EnvironmentInjector,
@@ -18,6 +19,7 @@ import { provideAppHttp } from '../src/app/api/app-http';
 import { ApiMissionService } from '../src/app/api/api-mission.service';
 import { AuthService } from '../src/app/api/auth.service';
 import { PhotoService } from '../src/app/device/photo.service';
+import { MissionRecordStore } from '../src/app/device/platform/ports';
 import { InternalState } from '../src/app/model/codes';
 import {
   type DevicePhoto,
@@ -33,6 +35,7 @@ import { SendingQueue } from '../src/app/sync/sending-queue';
 import { missionFromItem } from '../src/testing/mission-builders';
 import { Fakes, provideFakes, TEST_CONFIG } from '../src/testing/providers';
 import { figure, median, ratio } from './support/figures';
+import { SerializedMissionRecordStore } from './support/serialized-records';
 
 const WORKER = { email: 'intervenant@demo.test', password: 'Demo-2026!' };
 const PHOTOS = 10;
@@ -61,6 +64,11 @@ function appInjector(fakes: Fakes, config: AppConfig): EnvironmentInjector {
       { provide: NgZone, useValue: new NoopNgZone() },
       { provide: ChangeDetectionScheduler, useValue: { notify: () => undefined, runningTick: false } },
       ...provideFakes(fakes, config),
+      // The page's address in the phone's web view. Without a platform, the toolkit's XSRF step
+      // would fail to find one and catch the error at every upload, which no application does.
+      { provide: PlatformLocation, useValue: { href: 'https://localhost/' } },
+      // The records written as a database writes them, serialised once (see the class).
+      { provide: MissionRecordStore, useValue: new SerializedMissionRecordStore() },
       // The application's own HTTP client, its request timeouts included.
       ...provideAppHttp(),
       { provide: SavedPhotoLoader, useExisting: PhotoService },

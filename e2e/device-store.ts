@@ -2,10 +2,11 @@ import { expect, type Page } from '@playwright/test';
 import {
   MissionRecordsSchema,
   type BodyRow,
+  headRow,
   type HeadRow,
 } from '../src/app/device/platform/mission-records-schema';
 import type { MissionRecord } from '../src/app/model/mission';
-import { completeMission, type MissionHead, missionRow } from '../src/app/model/mission-rows';
+import { completeMission, listPlace, type MissionHead, missionRow } from '../src/app/model/mission-rows';
 import { StorageKey } from '../src/app/model/storage-keys';
 
 /**
@@ -72,7 +73,7 @@ interface MissionRows {
 
 /**
  * Runs in the page (so it refers to nothing outside itself): opens the missions' database as the
- * app does, creating its stores as the app's first version does when the app has not yet, then
+ * app does, creating its stores and indexes as the app does when the app has not yet, then
  * reads every row, or replaces them all with the rows given.
  */
 async function missionRowsInPage(arg: {
@@ -83,10 +84,16 @@ async function missionRowsInPage(arg: {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open(schema.database, schema.version);
     open.onupgradeneeded = (event) => {
-      if (event.oldVersion >= 1) return;
-      const heads = open.result.createObjectStore(schema.heads, { keyPath: 'id' });
-      heads.createIndex(schema.order, 'rang', { unique: true });
-      open.result.createObjectStore(schema.bodies, { keyPath: 'id' });
+      if (event.oldVersion < 1) {
+        const heads = open.result.createObjectStore(schema.heads, { keyPath: 'id' });
+        heads.createIndex(schema.order, 'rang', { unique: true });
+        open.result.createObjectStore(schema.bodies, { keyPath: 'id' });
+      }
+      if (event.oldVersion < 2) {
+        const heads = open.transaction!.objectStore(schema.heads);
+        heads.createIndex(schema.shown, 'shown');
+        heads.createIndex(schema.pdv, 'pdv');
+      }
     };
     open.onerror = () => reject(open.error);
     open.onsuccess = () => resolve(open.result);
@@ -137,7 +144,7 @@ async function readMissions(page: Page): Promise<string | undefined> {
 async function writeMissions(page: Page, missions: readonly MissionRecord[]): Promise<void> {
   const records = missions.map(missionRow);
   const write: MissionRows = {
-    heads: records.map((r, rang) => ({ id: r.id, rang, head: r.head })),
+    heads: records.map((r, rang) => headRow(r.id, rang, r.head, listPlace)),
     bodies: records.map((r) => ({ id: r.id, body: r.body })),
   };
   await page.evaluate(missionRowsInPage, { schema: MissionRecordsSchema, write });

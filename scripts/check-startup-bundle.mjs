@@ -2,12 +2,14 @@
 // at start-up hold none of the heavy pieces that only some screens need: the map library, the
 // signature pad, the date picker, the search bar, the error-reporting SDK, the alerts and toasts,
 // the missions' code (store, download, sending queue), the camera, the form components, the
-// waiting indicator and the screens' icons.
+// waiting indicator and the screens' icons; and that the files a start on the missions list waits
+// for (the tab shell's and the list's, with the start-up files) hold none of the dialogs, alerts,
+// toasts or waiting indicator, nor the components only other screens draw.
 // Run: npm run check:startup  (or: node scripts/check-startup-bundle.mjs --stats FILE to skip the build)
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { startupFiles } from './startup-files.mjs';
+import { filesBefore, startupFiles } from './startup-files.mjs';
 
 const { values } = parseArgs({ options: { stats: { type: 'string' } } });
 let statsFile = values.stats;
@@ -42,21 +44,57 @@ const HEAVY = [
   { name: 'les icônes des écrans', pattern: /(^|\/)node_modules\/ionicons\/icons\// },
 ];
 
-const initial = startupFiles(outputs);
+/** What the missions list does not draw before its first cards, on top of the above. */
+const NOT_BEFORE_LIST = [
+  ...HEAVY.filter(({ name }) => !/missions|icônes/.test(name)),
+  { name: 'le code des dialogues de la liste', pattern: /^src\/app\/.*\/modal-[a-z-]+\.component\.ts$/ },
+  { name: 'ion-card', pattern: /@ionic\/core\/components\/ion-card\.js$/ },
+  { name: 'ion-chip', pattern: /@ionic\/core\/components\/ion-chip\.js$/ },
+  { name: 'ion-item', pattern: /@ionic\/core\/components\/ion-item\.js$/ },
+  { name: 'ion-segment-button', pattern: /@ionic\/core\/components\/ion-segment-button\.js$/ },
+  { name: 'ion-footer', pattern: /@ionic\/core\/components\/ion-footer\.js$/ },
+];
+const LIST_ENTRIES = [
+  'src/app/shell/tabs/tabs.module.ts',
+  'src/app/screens/missions-lst/missions-lst.module.ts',
+];
 
-console.log(`start-up files: ${[...initial].sort().join(', ')}`);
-let failed = false;
-for (const { name, pattern } of HEAVY) {
-  /** @type {(file: string) => boolean} */
-  const holds = (file) => Object.keys(outputs[file]?.inputs ?? {}).some((input) => pattern.test(input));
-  const leakedInto = [...initial].filter(holds);
-  const lazy = Object.keys(outputs).filter((file) => !initial.has(file) && holds(file));
-  if (leakedInto.length > 0) {
-    console.error(`${name} est chargé au démarrage, dans : ${leakedInto.join(', ')}`);
-    failed = true;
-  } else if (lazy.length === 0) {
-    // Nothing uses it yet: the check has nothing to prove for it.
-    console.warn(`${name} n'apparaît dans aucun fichier du build.`);
-  } else console.log(`${name} only in lazy files: ${lazy.join(', ')}`);
+/**
+ * @param {string} what
+ * @param {Set<string>} files
+ * @param {{ name: string; pattern: RegExp }[]} pieces
+ * @returns {boolean} whether one of the pieces is in the files
+ */
+function leaks(what, files, pieces) {
+  console.log(`${what}: ${[...files].sort().join(', ')}`);
+  let failed = false;
+  for (const { name, pattern } of pieces) {
+    /** @type {(file: string) => boolean} */
+    const holds = (file) => Object.keys(outputs[file]?.inputs ?? {}).some((input) => pattern.test(input));
+    const leakedInto = [...files].filter(holds);
+    const lazy = Object.keys(outputs).filter((file) => !files.has(file) && holds(file));
+    if (leakedInto.length > 0) {
+      console.error(`${name} est chargé avant ${what}, dans : ${leakedInto.join(', ')}`);
+      failed = true;
+    } else if (lazy.length === 0) {
+      // Nothing uses it yet: the check has nothing to prove for it.
+      console.warn(`${name} n'apparaît dans aucun fichier du build.`);
+    } else console.log(`${name} only in files loaded later: ${lazy.join(', ')}`);
+  }
+  return failed;
 }
-process.exit(failed ? 1 : 0);
+
+const missingEntries = LIST_ENTRIES.filter(
+  (entry) => !Object.values(outputs).some((output) => output.entryPoint === entry),
+);
+if (missingEntries.length > 0) {
+  console.error(`entrées introuvables dans le build : ${missingEntries.join(', ')}`);
+  process.exit(1);
+}
+const startupLeaks = leaks('le premier écran', startupFiles(outputs), HEAVY);
+const listLeaks = leaks(
+  'les premières cartes de la liste',
+  filesBefore(outputs, LIST_ENTRIES),
+  NOT_BEFORE_LIST,
+);
+process.exit(startupLeaks || listLeaks ? 1 : 0);

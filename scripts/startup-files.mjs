@@ -15,10 +15,31 @@ const startsUp = (entry) => entry === 'src/main.ts' || /^angular:(polyfills|styl
  * @returns {Set<string>}
  */
 export function startupFiles(outputs) {
+  return staticallyLoaded(outputs, startsUp);
+}
+
+/**
+ * The files a start loads before it can draw the screens of these entry modules (each fetched by
+ * a dynamic import): the start-up files, the entries' files and what they import statically.
+ *
+ * @param {Record<string, Output>} outputs
+ * @param {string[]} entries
+ * @returns {Set<string>}
+ */
+export function filesBefore(outputs, entries) {
+  return staticallyLoaded(outputs, (entry) => startsUp(entry) || entries.includes(entry ?? ''));
+}
+
+/**
+ * @param {Record<string, Output>} outputs
+ * @param {(entry: string | undefined) => boolean} isEntry
+ * @returns {Set<string>}
+ */
+function staticallyLoaded(outputs, isEntry) {
   /** @type {Set<string>} */
   const initial = new Set();
   const pending = Object.entries(outputs)
-    .filter(([, output]) => startsUp(output.entryPoint))
+    .filter(([, output]) => isEntry(output.entryPoint))
     .map(([name]) => name);
   while (pending.length > 0) {
     const name = /** @type {string} */ (pending.pop());

@@ -20,12 +20,15 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TOOLKIT_CONFIG } from './app/shell/toolkit-config';
 import { provideDevicePlatform } from './app/device/platform/providers';
+import { IdbKeyValueStore } from './app/device/platform/idb-key-value-store';
 import { IdbMissionRecordStore } from './app/device/platform/idb-mission-record-store';
 import { PlatformInfo } from './app/device/platform/ports';
 import { preloadDeviceCode } from './app/device/platform/preload';
 import { initErrorReporting, loadErrorReportingSdk } from './app/device/platform/sentry-reporter';
 import { provideAppHttp } from './app/api/app-http';
+import { sessionStored } from './app/api/session-ahead';
 import { SavedPhotoLoader } from './app/model/saved-photo-loader';
+import { FIRST_CARDS, listPlace } from './app/model/mission-rows';
 import { PhotoService } from './app/device/photo.service';
 import { AppComponent } from './app/shell/app.component';
 import { loadConfig } from './app/api/config-file';
@@ -35,7 +38,7 @@ import { FirstScreen, PreloadAfterFirstScreen } from './app/shell/first-screen';
 import { LoginHotline } from './app/screens/connexion/login-hotline';
 import { ReportingErrorHandler } from './app/shell/reporting-error-handler';
 import { applyContentPolicy } from './app/shell/content-policy';
-import { appRoutes } from './app/shell/routes';
+import { appRoutes, fetchListAhead } from './app/shell/routes';
 import { tellScreenLoadFailure } from './app/shell/screen-load';
 import { showStartError } from './app/shell/start-error';
 import { dropInAnimation } from './app/shell/transition';
@@ -49,8 +52,14 @@ const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
 async function start(): Promise<void> {
   // Every start reads the stored missions' heads: the database works on them while the settings
   // and the screens' code load, rather than after, when the list asks.
-  const missionRecords = new IdbMissionRecordStore();
-  missionRecords.readHeadsAhead();
+  const missionRecords = new IdbMissionRecordStore(listPlace);
+  missionRecords.readHeadsAhead(FIRST_CARDS);
+  // With a session stored, the start lands on its screen: that screen's code is fetched now.
+  const keyValues = new IdbKeyValueStore();
+  const session = sessionStored(keyValues);
+  void session.then((stored) => {
+    if (stored) fetchListAhead(location.pathname);
+  });
   let config: AppConfig;
   try {
     config = await loadConfig();
@@ -79,12 +88,12 @@ async function start(): Promise<void> {
       ...provideAppHttp(),
       // Watching from before the first navigation, which it waits for.
       provideAppInitializer(() => void inject(FirstScreen)),
-      provideAppInitializer(() => inject(LoginHotline).askAhead()),
+      provideAppInitializer(() => void inject(LoginHotline).askAtStart(session)),
       provideAppInitializer(nextTask),
       { provide: APP_CONFIG, useValue: config },
       { provide: ErrorHandler, useClass: ReportingErrorHandler },
       { provide: SavedPhotoLoader, useExisting: PhotoService },
-      ...provideDevicePlatform(missionRecords),
+      ...provideDevicePlatform({ missionRecords, keyValues }),
       provideServiceWorker('ngsw-worker.js'),
       {
         // The phone's web view serves the app from its own files: only the browser build is

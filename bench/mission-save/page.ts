@@ -23,7 +23,9 @@ import {
   Splash,
   SystemBrowser,
 } from '../../src/app/device/platform/ports';
+import { IdbMissionRecordStore } from '../../src/app/device/platform/idb-mission-record-store';
 import { provideDevicePlatform } from '../../src/app/device/platform/providers';
+import { listPlace } from '../../src/app/model/mission-rows';
 import type { MissionRecord } from '../../src/app/model/mission';
 import { MissionStore } from '../../src/app/model/mission-store';
 import { Fakes, provideFakes } from '../../src/testing/providers';
@@ -44,7 +46,7 @@ const FAKED: unknown[] = [
   PlatformInfo,
   DeviceStorage,
 ];
-const realStores = provideDevicePlatform().filter(
+const realStores = provideDevicePlatform({ missionRecords: new IdbMissionRecordStore(listPlace) }).filter(
   (provider) => !FAKED.includes((provider as { provide?: unknown }).provide),
 );
 

@@ -32,7 +32,7 @@ export class MissionService {
 
   constructor() {
     // Start-up loads the stored missions without waiting; a corrupt list surfaces as an uncaught error.
-    void this.#store.loadStorage();
+    void this.#store.startLoading();
     void this.#matchSessionAtStart().catch((error: unknown) => console.error('données utilisateur', error));
   }
 

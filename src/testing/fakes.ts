@@ -20,13 +20,14 @@ import {
   ReportLevel,
   Splash,
   StorageEstimate,
+  ShownGlimpse,
   StoredBody,
   StoredRecord,
   SystemBrowser,
 } from '../app/device/platform/ports';
 import type { MissionRecord } from '../app/model/mission';
-import { completeMission, type MissionHead, missionRow } from '../app/model/mission-rows';
-import { bareBase64, base64ToBlob } from '../app/shell/base64';
+import { completeMission, listPlace, type MissionHead, missionRow } from '../app/model/mission-rows';
+import { bareBase64, base64ToBlob, bytesToBase64 } from '../app/shell/base64';
 
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -88,6 +89,20 @@ export class MemoryMissionRecordStore implements MissionRecordStore {
     this.headReads++;
     return [...this.rows].map(([id, row]) => ({ id, head: structuredClone(row.head) }));
   }
+  /** The first heads of the list shown without criteria, as the database's index orders them. */
+  async firstShown(count: number): Promise<ShownGlimpse | null> {
+    const shown = [...this.rows]
+      .map(([id, row], rang) => ({ id, head: row.head, place: listPlace(row.head), rang }))
+      .filter((row) => row.place !== null);
+    const key = (row: (typeof shown)[number]) => [row.place![0], row.place![1]];
+    shown.sort((a, b) => compareKeys(key(a), key(b)) || a.rang - b.rang);
+    const first = shown.slice(0, count);
+    const perPdv = new Map<string, number>();
+    for (const { place } of first) {
+      perPdv.set(place![1], shown.filter((row) => row.place![1] === place![1]).length);
+    }
+    return { heads: first.map(({ id, head }) => ({ id, head: structuredClone(head) })), perPdv };
+  }
   async bodies(take: (batch: readonly StoredBody[]) => void) {
     const all = [...this.rows].map(([id, row]) => ({ id, body: structuredClone(row.body) }));
     for (let start = 0; start < all.length; start += 100) take(all.slice(start, start + 100));
@@ -127,6 +142,12 @@ export class MemoryMissionRecordStore implements MissionRecordStore {
   }
 }
 
+/** Texts compare by code units, as the database compares its keys. */
+const compareKeys = (a: string[], b: string[]): number => {
+  for (const [i, text] of a.entries()) if (text !== b[i]) return text < b[i]! ? -1 : 1;
+  return 0;
+};
+
 const copy = ({ head, body }: StoredRecord) => ({
   head: structuredClone(head),
   body: structuredClone(body),
@@ -143,6 +164,9 @@ export class MemoryFileStore implements FileStore {
     this.calls.push(`write ${name}`);
     if (this.refuseWrites) throw new DOMException('quota', 'QuotaExceededError');
     this.files.set(name, bareBase64(data));
+  }
+  async writeBytes(name: string, bytes: Uint8Array) {
+    await this.writeBase64(name, bytesToBase64(bytes));
   }
   async readBase64(name: string) {
     this.calls.push(`read ${name}`);

@@ -19,6 +19,7 @@ import {
 import { PhotoService } from '../app/device/photo.service';
 import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
 import { APP_CONFIG, AppConfig, CLOCK } from '../app/shell/config';
+import { FIRST_CARDS_HOLD_MS } from '../app/model/mission-store';
 import {
   FakeBarcodeScanner,
   FakeCamera,
@@ -78,6 +79,8 @@ export function provideFakes(
     { provide: Fakes, useValue: fakes },
     { provide: APP_CONFIG, useValue: config },
     { provide: CLOCK, useValue: () => fakes.now },
+    // A start's load never waits for a list that a test may never open; its own test sets one.
+    { provide: FIRST_CARDS_HOLD_MS, useValue: 0 },
     { provide: KeyValueStore, useValue: fakes.kv },
     { provide: MissionRecordStore, useValue: fakes.records },
     { provide: FileStore, useValue: fakes.files },

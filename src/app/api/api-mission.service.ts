@@ -1,13 +1,16 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient, HttpRequest } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { ErrorReporter } from '../device/platform/ports';
 import type { CampagneListItem, Constat, Pdv, Pole, ServerMissionItem } from '../model/mission';
 import { APP_CONFIG, APP_VERSION } from '../shell/config';
 import { requireRecords, requireRecordsOrNull } from './answers';
+import { AppFetchBackend } from './app-fetch-backend';
 import { ApiTokenService } from './api-token.service';
 import { DeviceTags } from './device-tags';
+import { RequestSender } from './request-sender';
 import { decodeFailure, failureToJson, scrubText } from './failure';
+import { REQUEST_TIMEOUTS } from './request-timeout';
 import { pathSegment, queryString } from './wire';
 
 /** Log types of the server log. */
@@ -40,6 +43,9 @@ export class ApiMissionService {
   readonly #config = inject(APP_CONFIG);
   readonly #device = inject(DeviceTags);
   readonly #reporter = inject(ErrorReporter);
+  readonly #backend = inject(HttpBackend);
+  readonly #timeouts = inject(REQUEST_TIMEOUTS);
+  readonly #sender = inject(RequestSender);
 
   /** The user's current missions. */
   async getMissionsOffline(): Promise<ServerMissionItem[]> {
@@ -158,10 +164,17 @@ export class ApiMissionService {
    * store and read back from it, which costs more than the request itself for a small photo.
    */
   async #getBytes(path: string): Promise<FetchedFile> {
+    const url = `${this.#config.newAPI}${path}`;
     const headers = await this.#tokens.getHeaderNew();
     try {
+      // A download asks for thousands of files one after the other: the app's own backend takes
+      // them straight, with the same timeout and the same failures.
+      if (this.#backend instanceof AppFetchBackend) {
+        const { bytes, type } = await this.#backend.fetchBytes(url, headers, this.#timeouts.file);
+        return { bytes: new Uint8Array(bytes), type };
+      }
       const answer = await firstValueFrom(
-        this.#http.get(`${this.#config.newAPI}${path}`, {
+        this.#http.get(url, {
           headers,
           observe: 'response',
           responseType: 'arraybuffer',
@@ -178,7 +191,7 @@ export class ApiMissionService {
 
   async #postNew(path: string, body: unknown): Promise<unknown> {
     const headers = await this.#tokens.getHeaderNew();
-    return firstValueFrom(this.#http.post(`${this.#config.newAPI}${path}`, body, { headers }));
+    return this.#sender.send(new HttpRequest('POST', `${this.#config.newAPI}${path}`, body, { headers }));
   }
 
   async #getLegacy<T>(path: string, query: Parameters<typeof queryString>[0]): Promise<T> {

@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpRequest } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { PhotoKindCode } from '../model/codes';
@@ -6,6 +6,7 @@ import { base64ToBlob } from '../shell/base64';
 import { APP_CONFIG, APP_VERSION } from '../shell/config';
 import { ApiTokenService } from './api-token.service';
 import { DeviceTags } from './device-tags';
+import { RequestSender } from './request-sender';
 import { pathSegment } from './wire';
 
 /** Uploads of photos and signatures, and deletion of photos on the server. */
@@ -15,6 +16,7 @@ export class ApiPhotoService {
   readonly #tokens = inject(ApiTokenService);
   readonly #config = inject(APP_CONFIG);
   readonly #device = inject(DeviceTags);
+  readonly #sender = inject(RequestSender);
 
   /** One photo; "avant" goes as the before code, any other kind as the after code. */
   async envoyerPhoto(file: Blob, missionId: string, kind: string): Promise<unknown> {
@@ -51,6 +53,6 @@ export class ApiPhotoService {
 
   async #post(path: string, form: FormData): Promise<unknown> {
     const headers = await this.#tokens.getHeaderNew();
-    return firstValueFrom(this.#http.post(`${this.#config.newAPI}${path}`, form, { headers }));
+    return this.#sender.send(new HttpRequest('POST', `${this.#config.newAPI}${path}`, form, { headers }));
   }
 }

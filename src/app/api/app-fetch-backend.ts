@@ -5,18 +5,17 @@ import {
   type HttpEvent,
   HttpEventType,
   HttpHeaders,
-  type HttpRequest,
+  HttpRequest,
   HttpResponse,
 } from '@angular/common/http';
 import { inject, Injectable, NgZone } from '@angular/core';
 import { Observable } from 'rxjs';
+import { timeoutFailure } from './request-timeout';
 
 const XSSI_PREFIX = /^\)\]\}',?\n/;
 
-type Answer =
-  | { response: Response; bytes: ArrayBuffer | null }
-  | { failure: 'request' | 'body'; error: unknown };
 const ACCEPT = 'application/json, text/plain, */*';
+const TEXT = new TextDecoder();
 
 /**
  * The requests' last step, as the toolkit's fetch backend takes it, with less work per request:
@@ -35,48 +34,83 @@ export class AppFetchBackend implements HttpBackend {
     return new Observable<HttpEvent<unknown>>((observer) => {
       const aborter = new AbortController();
       let ended = false;
-      const url = request.urlWithParams;
-      // Sent and read outside the zone, as the toolkit does: the platform's own timers for the
-      // connection (a keep-alive of a minute) must not keep the application from settling. The
-      // outcome is handed on in the caller's zone.
-      const answered: Promise<Answer> = this.#zone.runOutsideAngular(() =>
-        globalThis.fetch(url, { ...requestInit(request), signal: aborter.signal }).then(
-          (response) =>
-            (response.body ? response.arrayBuffer() : Promise.resolve(null)).then(
-              (bytes): Answer => ({ response, bytes }),
-              (error: unknown): Answer => ({ failure: 'body', error }),
-            ),
-          (error: unknown): Answer => ({ failure: 'request', error }),
-        ),
-      );
+      const answered = this.#zone.runOutsideAngular(() => exchange(request, aborter.signal));
       observer.next({ type: HttpEventType.Sent });
-      void answered.then((answer) => {
+      void answered.then((outcome) => {
         ended = true;
-        if ('response' in answer) settle(request, answer.response, answer.bytes, observer);
-        // A connection cut in the middle of the body, or a request given up.
-        else if (answer.failure === 'body') observer.error(new HttpErrorResponse({ error: answer.error }));
-        else {
-          const error = answer.error as {
-            status?: number;
-            statusText?: string;
-            headers?: HttpHeaders;
-          } | null;
-          observer.error(
-            new HttpErrorResponse({
-              error: answer.error,
-              status: error?.status ?? 0,
-              statusText: error?.statusText,
-              url,
-              headers: error?.headers,
-            }),
-          );
-        }
+        if (outcome instanceof HttpResponse) {
+          observer.next(outcome);
+          observer.complete();
+        } else observer.error(outcome);
       });
       return () => {
         if (!ended) aborter.abort();
       };
     });
   }
+
+  /**
+   * A GET of a file, sent straight to fetch: the bytes and their declared type, or the failure
+   * the client would raise (a timeout after `ms` included). It spares the client's chain of
+   * observables and its pending task, whose end wakes change detection: a download asks for
+   * thousands of files one after the other. Only for callers that reach this backend (a test's
+   * own backend takes its place) and need no interceptor but the timeout, applied here.
+   */
+  fetchBytes(url: string, headers: HttpHeaders, ms: number): Promise<FetchedBytes> {
+    const request = new HttpRequest('GET', url, null, { headers, responseType: 'arraybuffer' });
+    const aborter = new AbortController();
+    return new Promise<FetchedBytes>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        aborter.abort();
+        reject(timeoutFailure(url, ms));
+      }, ms);
+      void this.#zone
+        .runOutsideAngular(() => exchange(request, aborter.signal))
+        .then((outcome) => {
+          clearTimeout(timer);
+          if (!(outcome instanceof HttpResponse)) return reject(outcome);
+          const bytes = outcome.body instanceof ArrayBuffer ? outcome.body : new ArrayBuffer(0);
+          resolve({ bytes, type: outcome.headers.get('Content-Type') ?? '' });
+        });
+    });
+  }
+}
+
+/** The bytes of a file fetched, with the content type its answer declared. */
+export interface FetchedBytes {
+  bytes: ArrayBuffer;
+  type: string;
+}
+
+/**
+ * Sends the request with fetch and reads its whole answer: the response, or the failure as the
+ * toolkit's backend hands it on. Never rejects. Run outside the zone, as the toolkit does: the
+ * platform's own timers for the connection (a keep-alive of a minute) must not keep the
+ * application from settling.
+ */
+export function exchange(
+  request: HttpRequest<unknown>,
+  signal: AbortSignal,
+): Promise<HttpResponse<unknown> | HttpErrorResponse> {
+  const url = request.urlWithParams;
+  return globalThis.fetch(url, { ...requestInit(request), signal }).then(
+    (response) =>
+      (response.body ? response.arrayBuffer() : Promise.resolve(null)).then(
+        (bytes) => settle(request, response, bytes),
+        // A connection cut in the middle of the body, or a request given up.
+        (error: unknown) => new HttpErrorResponse({ error }),
+      ),
+    (error: unknown) => {
+      const failure = error as { status?: number; statusText?: string; headers?: HttpHeaders } | null;
+      return new HttpErrorResponse({
+        error,
+        status: failure?.status ?? 0,
+        statusText: failure?.statusText,
+        url,
+        headers: failure?.headers,
+      });
+    },
+  );
 }
 
 function requestInit(request: HttpRequest<unknown>): RequestInit {
@@ -108,8 +142,7 @@ function settle(
   request: HttpRequest<unknown>,
   response: Response,
   bytes: ArrayBuffer | null,
-  observer: { next(event: HttpEvent<unknown>): void; error(error: unknown): void; complete(): void },
-): void {
+): HttpResponse<unknown> | HttpErrorResponse {
   const headers = new HttpHeaders(response.headers);
   const { statusText, redirected, type: responseType } = response;
   const url = response.url || request.urlWithParams;
@@ -119,25 +152,20 @@ function settle(
     try {
       body = parseBody(request, bytes, response.headers.get('Content-Type') ?? '', status);
     } catch (error) {
-      observer.error(new HttpErrorResponse({ error, headers, status, statusText, url }));
-      return;
+      return new HttpErrorResponse({ error, headers, status, statusText, url });
     }
   }
   if (status === 0) status = body ? 200 : 0;
   if (status >= 200 && status < 300) {
-    observer.next(new HttpResponse({ body, headers, status, statusText, url, redirected, responseType }));
-    observer.complete();
-  } else {
-    observer.error(
-      new HttpErrorResponse({ error: body, headers, status, statusText, url, redirected, responseType }),
-    );
+    return new HttpResponse({ body, headers, status, statusText, url, redirected, responseType });
   }
+  return new HttpErrorResponse({ error: body, headers, status, statusText, url, redirected, responseType });
 }
 
 function parseBody(request: HttpRequest<unknown>, bytes: ArrayBuffer, contentType: string, status: number) {
   switch (request.responseType) {
     case 'json': {
-      const text = new TextDecoder().decode(bytes).replace(XSSI_PREFIX, '');
+      const text = TEXT.decode(bytes).replace(XSSI_PREFIX, '');
       if (text === '') return null;
       try {
         return JSON.parse(text) as unknown;
@@ -148,7 +176,7 @@ function parseBody(request: HttpRequest<unknown>, bytes: ArrayBuffer, contentTyp
       }
     }
     case 'text':
-      return new TextDecoder().decode(bytes);
+      return TEXT.decode(bytes);
     case 'blob':
       return new Blob([bytes], { type: contentType });
     case 'arraybuffer':

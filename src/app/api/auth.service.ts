@@ -99,9 +99,11 @@ export class AuthService {
    * a half-finished login may have left (a legacy token, a record without `expire_on`) is none.
    */
   async loggedIn(): Promise<boolean> {
-    const token = await this.#stored.legacyToken.read();
-    const token2 = await this.#stored.newApiToken.read();
-    const user = await this.getUser();
+    const [token, token2, user] = await Promise.all([
+      this.#stored.legacyToken.read(),
+      this.#stored.newApiToken.read(),
+      this.getUser(),
+    ]);
     if (!token || !token2 || !user?.expire_on) return false;
     const nowToTheSecond = this.#now().toISOString().slice(0, 19);
     return readUtcDateTime(user.expire_on) > readUtcDateTime(nowToTheSecond);

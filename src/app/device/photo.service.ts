@@ -86,11 +86,15 @@ export class PhotoService implements SavedPhotoLoader {
     return this.convertBlobToBase64(await this.#files.readAddress(address));
   }
 
-  /** Writes a server photo, given as Base64, as "{id}.jpeg"; an id that is not a plain file name is refused. */
-  async savePictureFromApi(id: string, data: string): Promise<SavedApiPicture> {
+  /**
+   * Writes a server photo, given as Base64 or as its bytes, as "{id}.jpeg"; an id that is not a
+   * plain file name is refused.
+   */
+  async savePictureFromApi(id: string, data: string | Uint8Array): Promise<SavedApiPicture> {
     const name = plainFileName(id, 'jpeg');
     if (!name) throw new Error(`Identifiant de photo refusé : ${JSON.stringify(id)}`);
-    await this.#files.writeBase64(name, data);
+    if (typeof data === 'string') await this.#files.writeBase64(name, data);
+    else await this.#files.writeBytes(name, data);
     if (this.#platform.isNative()) {
       const fileUri = await this.#files.fileUri(name);
       return { id, filepath: fileUri, webviewPath: this.#files.webviewUri(fileUri) };

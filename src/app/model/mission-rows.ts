@@ -1,4 +1,6 @@
+import type { ListPlace } from '../device/platform/mission-records-schema';
 import type { StoredRecord } from '../device/platform/ports';
+import { NO_CONSTAT_ID } from './codes';
 import type { Appointment, Constat, MissionRecord } from './mission';
 
 /**
@@ -8,6 +10,9 @@ import type { Appointment, Constat, MissionRecord } from './mission';
 export type ConstatHead = Pick<Constat, 'constatId'> & {
   genericAppointment?: Pick<Appointment, 'lx_commentairepourpromoteur' | 'lx_commentaireappel'>;
 };
+
+/** How many of the list's first missions a start reads apart from the others, for its first cards. */
+export const FIRST_CARDS = 40;
 
 /** A mission whose constat may so far be only its head, until its body is read. */
 export type MissionHead = Omit<MissionRecord, 'constat'> & { constat?: ConstatHead };
@@ -37,4 +42,19 @@ export function completeMission(head: MissionHead, body: object | null): Mission
   if (body) mission.constat = body as Constat;
   else delete mission.constat;
   return mission;
+}
+
+/** Whether the in-progress list can show the mission at all: it needs a constat with a real id. */
+export function hasListedConstat(mission: Pick<MissionHead, 'constat'>): boolean {
+  return !!mission.constat && mission.constat.constatId !== NO_CONSTAT_ID;
+}
+
+/**
+ * Where a stored head stands in the in-progress list shown without criteria, which sorts by day
+ * (an unset one reading as the empty text) and then by PDV id; null when that list leaves it out.
+ */
+export function listPlace(head: object): ListPlace | null {
+  const mission = head as MissionHead;
+  if (!hasListedConstat(mission)) return null;
+  return [mission.strDateIntervention || '', String(mission.PDV?.accountid ?? '')];
 }

@@ -5,6 +5,7 @@ import { MissionRecordStore } from '../device/platform/ports';
 import { Fakes, provideFakes } from '../../testing/providers';
 import { aMission } from '../../testing/records';
 import type { MissionRecord } from './mission';
+import { listPlace } from './mission-rows';
 import { MissionStore } from './mission-store';
 import { StorageKey } from './storage-keys';
 
@@ -48,7 +49,7 @@ describe('the mission store on IndexedDB', () => {
     TestBed.configureTestingModule({
       providers: [
         ...provideFakes(fakes),
-        { provide: MissionRecordStore, useValue: new IdbMissionRecordStore(factory, IDBKeyRange) },
+        { provide: MissionRecordStore, useValue: new IdbMissionRecordStore(listPlace, factory, IDBKeyRange) },
       ],
     });
     return TestBed.inject(MissionStore);

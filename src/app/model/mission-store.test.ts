@@ -4,7 +4,7 @@ import { PhotoService } from '../device/photo.service';
 import { aMission } from '../../testing/records';
 import { Fakes, provideFakes } from '../../testing/providers';
 import { MissionState, type MissionRecord } from './mission';
-import { MissionStore } from './mission-store';
+import { FIRST_CARDS_HOLD_MS, MissionStore } from './mission-store';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey } from './storage-keys';
 
@@ -208,6 +208,86 @@ describe('MissionStore', () => {
     expect(await store.saveInStorage(listed.missions[0]!)).toBe(true);
     expect(fakes.records.writes).toEqual([]);
     expect(stored()[0]?.constat).toEqual(constat);
+  });
+
+  it("answers a start's first cards before any other head: marked as a real read marks them, never written", async () => {
+    const constat = { constatId: 'C-A', appointments: [] };
+    fakes.records.seed([
+      aMission({
+        activityid: 'B',
+        strDateIntervention: '2026-05-02',
+        constat: { ...constat, constatId: 'C-B' },
+      }),
+      aMission({
+        activityid: 'A',
+        strDateIntervention: '2026-05-01',
+        etat: MissionState.envoiEnCours,
+        constat,
+      }),
+    ]);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const heads = fakes.records.heads.bind(fakes.records);
+    fakes.records.heads = async () => {
+      await gate;
+      return heads();
+    };
+
+    const listed = await store.loadList(true);
+    expect(listed.whole).toBe(false);
+    expect(listed.missions.map((m) => [m.activityid, m.etat])).toEqual([
+      ['A', MissionState.erreur],
+      ['B', MissionState.synchronisee],
+    ]);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const saved = store.saveInStorage(listed.missions[0]!);
+    release();
+    await store.loadStorage();
+    expect(await saved).toBe(true);
+    expect(fakes.records.writes).toEqual([]);
+    expect(store.missions.map((m) => [m.activityid, m.etat])).toEqual([
+      ['B', MissionState.synchronisee],
+      ['A', MissionState.erreur],
+    ]);
+    // Without asking for them, a list waits for every head.
+    expect((await TestBed.inject(MissionStore).loadList()).missions).toHaveLength(2);
+  });
+
+  describe("a start's load, once the list's first missions are read", () => {
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          ...provideFakes(fakes),
+          { provide: SavedPhotoLoader, useExisting: PhotoService },
+          { provide: FIRST_CARDS_HOLD_MS, useValue: 60_000 },
+        ],
+      });
+      store = TestBed.inject(MissionStore);
+      fakes.records.seed([aMission({ activityid: 'A', constat: { constatId: 'C-A', appointments: [] } })]);
+    });
+
+    it.each<[string, (s: MissionStore) => Promise<unknown>]>([
+      ['the list takes them', (s) => s.loadList(true)],
+      ['a mission is asked for', (s) => s.getMission('A')],
+      ['a save is asked', (s) => s.saveInStorage()],
+    ])('holds back the other heads until %s', async (_what, ask) => {
+      let firstRead = false;
+      const firstShown = fakes.records.firstShown.bind(fakes.records);
+      fakes.records.firstShown = async (count) => {
+        const answer = await firstShown(count);
+        firstRead = true;
+        return answer;
+      };
+      const started = store.startLoading();
+      await vi.waitFor(() => expect(firstRead).toBe(true));
+      // Every step of the load that follows within this turn; nothing more is read meanwhile.
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(fakes.records.headReads).toBe(0);
+      await ask(store);
+      await started;
+      expect([fakes.records.headReads, store.missions.map((m) => m.activityid)]).toEqual([1, ['A']]);
+    });
   });
 
   it('loads an absent list as empty and announces each load', async () => {

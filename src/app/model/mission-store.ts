@@ -1,11 +1,11 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, InjectionToken } from '@angular/core';
 import { Subject } from 'rxjs';
 import { ErrorReporter, KeyValueStore, MissionRecordStore } from '../device/platform/ports';
 import { CLOCK } from '../shell/config';
 import { SerialQueue } from '../shell/serial-queue';
 import { UnreadableListNotice } from '../shell/unreadable-list';
 import { MissionState, type MissionRecord } from './mission';
-import { completeMission, type MissionHead, missionRow } from './mission-rows';
+import { completeMission, FIRST_CARDS, type MissionHead, missionRow } from './mission-rows';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey, unreadableMissionsKey } from './storage-keys';
 
@@ -19,6 +19,35 @@ export class UnreadableMissionsError extends Error {
  * first while the stored list is read: the missions' heads, enough for the list's first cards.
  */
 export type StoreChange = 'preview' | 'loaded' | 'downloaded' | 'realisees' | 'cleared';
+
+/** What a load calls as it goes: once the list's first missions are known, once all heads are. */
+interface LoadSteps {
+  firstCards: () => void;
+  heads: () => void;
+  hold: Hold;
+}
+
+/** Whether something needs every mission of a load: it holds nothing back then; its wait's end. */
+interface Hold {
+  needed: boolean;
+  end: (() => void) | null;
+}
+
+/** The first missions of the list shown without criteria, with the mission count of each of their PDVs. */
+export interface FirstCards {
+  readonly missions: readonly MissionHead[];
+  readonly perPdv: ReadonlyMap<string, number>;
+}
+
+/**
+ * Longest a start's load holds back the other heads once the list's first missions are read,
+ * waiting for the list to take them: turned into objects at once, they would hold the thread the
+ * first cards need. Whatever needs the missions meanwhile ends the wait; 0 never holds back.
+ */
+export const FIRST_CARDS_HOLD_MS = new InjectionToken<number>('FIRST_CARDS_HOLD_MS', {
+  providedIn: 'root',
+  factory: () => 1500,
+});
 
 const sameId = (id: string) => (mission: MissionRecord) => String(mission.activityid) === id;
 
@@ -37,12 +66,21 @@ export class MissionStore {
   readonly #reporter = inject(ErrorReporter);
   readonly #unreadable = inject(UnreadableListNotice);
   readonly #now = inject(CLOCK);
+  readonly #holdMs = inject(FIRST_CARDS_HOLD_MS);
   readonly #changes = new Subject<StoreChange>();
   readonly #queue = new SerialQueue();
 
   #missions: readonly MissionRecord[] = [];
   #realisees: readonly MissionRecord[] = [];
   #preview: readonly MissionHead[] = [];
+  /** While a start reads its list: the first missions of the list, before any other head. */
+  #firstCards: FirstCards | null = null;
+  /** Callers of `loadList` waiting for the first missions of a load. */
+  #listWaiters = 0;
+  /** Whether a list took the first missions of the load under way. */
+  #firstCardsTaken = false;
+  /** The holds of the loads not ended. */
+  readonly #holds = new Set<Hold>();
   /** Whether memory holds what the device holds; false until read, and after a change of user. */
   #fresh = false;
 
@@ -67,8 +105,8 @@ export class MissionStore {
 
   /** A load with nothing queued after it; a new load can share it. */
   #sharedLoad: Promise<void> | null = null;
-  /** For each load under way, what resolves once its heads are known (or it has ended). */
-  readonly #headsOf = new WeakMap<Promise<void>, Promise<void>>();
+  /** For each load under way, what resolves once its first cards, then its heads are known (or it has ended). */
+  readonly #stepsOf = new WeakMap<Promise<void>, { firstCards: Promise<void>; heads: Promise<void> }>();
   /** Records of a cleared session: whoever still holds one (a sending run) never writes it back. */
   readonly #forgotten = new WeakSet<MissionRecord>();
   /** The heads shown while a list was read: never written, they lack the constat's body. */
@@ -76,6 +114,8 @@ export class MissionStore {
 
   #enqueue<T>(work: () => Promise<T>): Promise<T> {
     this.#sharedLoad = null;
+    // The work waits behind a load holding back its heads: it no longer waits for the list.
+    this.#endHold();
     return this.#queue.run(work);
   }
 
@@ -90,31 +130,80 @@ export class MissionStore {
    * nothing queued after it share it: they would end with exactly the same list.
    */
   loadStorage(): Promise<void> {
+    const load = this.startLoading();
+    this.#endHold();
+    return load;
+  }
+
+  /**
+   * Loads as `loadStorage` does, for a start or a list about to ask for its first missions: a
+   * start's load may then hold back the other heads for a while, until the list takes them.
+   */
+  startLoading(): Promise<void> {
     if (this.#sharedLoad) return this.#sharedLoad;
-    let headsKnown = () => undefined as void;
-    const heads = new Promise<void>((resolve) => (headsKnown = resolve));
+    const steps: LoadSteps = {
+      firstCards: () => undefined,
+      heads: () => undefined,
+      hold: { needed: false, end: null },
+    };
+    const firstCards = new Promise<void>((resolve) => (steps.firstCards = resolve));
+    const heads = new Promise<void>((resolve) => (steps.heads = resolve));
     const load: Promise<void> = this.#enqueue(async () => {
       try {
-        await this.#refresh(headsKnown);
+        await this.#refresh(steps);
         this.#changes.next('loaded');
       } finally {
-        headsKnown();
+        steps.firstCards();
+        steps.heads();
+        this.#holds.delete(steps.hold);
         if (this.#sharedLoad === load) this.#sharedLoad = null;
       }
     });
+    // Added once queued: only what is asked from now on waits behind it.
+    this.#holds.add(steps.hold);
     this.#sharedLoad = load;
-    this.#headsOf.set(load, heads);
+    this.#stepsOf.set(load, { firstCards, heads });
     return load;
+  }
+
+  /** Something needs the missions: the loads under way no longer hold back, nor will they. */
+  #endHold(): void {
+    for (const hold of this.#holds) {
+      hold.needed = true;
+      hold.end?.();
+    }
   }
 
   /**
    * Loads as `loadStorage` does, but answers as soon as the list's missions are known: while the
    * constats are still being read, with the heads (`whole` false: what the cards and the list's
-   * criteria read; the whole records are announced as 'loaded' once read), else the records.
+   * criteria read; all heads are announced as 'preview', the whole records as 'loaded' once
+   * read), else the records. With `firstCards`, a start answers sooner still with the first
+   * missions of the list shown without criteria and the mission count of each of their PDVs.
    */
-  async loadList(): Promise<{ missions: readonly MissionRecord[]; whole: boolean }> {
-    const load = this.loadStorage();
-    await Promise.race([load, this.#headsOf.get(load)]);
+  async loadList(firstCards = false): Promise<{
+    missions: readonly MissionRecord[];
+    whole: boolean;
+    perPdv?: ReadonlyMap<string, number>;
+  }> {
+    const load = firstCards ? this.startLoading() : this.loadStorage();
+    const steps = this.#stepsOf.get(load);
+    if (firstCards) {
+      this.#listWaiters++;
+      try {
+        await Promise.race([load, steps?.firstCards]);
+      } finally {
+        this.#listWaiters--;
+      }
+      const first = this.#firstCards;
+      if (first) {
+        this.#firstCardsTaken = true;
+        this.#endHold();
+        return { missions: first.missions as readonly MissionRecord[], whole: false, perPdv: first.perPdv };
+      }
+      this.#endHold();
+    }
+    await Promise.race([load, steps?.heads]);
     if (this.#preview.length > 0)
       return { missions: this.#preview as readonly MissionRecord[], whole: false };
     await load;
@@ -123,16 +212,19 @@ export class MissionStore {
 
   /** Resolves once memory holds the stored list, reading it only when it does not yet. */
   ensureLoaded(): Promise<void> {
-    if (this.#sharedLoad) return this.#sharedLoad;
+    if (this.#sharedLoad) {
+      this.#endHold();
+      return this.#sharedLoad;
+    }
     return this.#fresh ? Promise.resolve() : this.loadStorage();
   }
 
   /**
    * Inside the queue: an old single text is moved first (looked for at each load, and before a
    * write when memory is not the device's); the records are read when memory is not theirs. A
-   * load passes `announce`, called once the heads are announced as a preview.
+   * load passes `announce`, whose steps are called once the first cards, then the heads are known.
    */
-  async #refresh(announce?: () => void): Promise<void> {
+  async #refresh(announce?: LoadSteps): Promise<void> {
     if (this.#fresh && !announce) return;
     const text = await this.#kv.get(StorageKey.missions);
     if (text !== null) await this.#migrate(text);
@@ -183,22 +275,25 @@ export class MissionStore {
   }
 
   /**
-   * Reads every record into memory: the heads first, announced as a preview when asked, then the
-   * bodies a batch at a time. The whole records are objects of their own, so that whoever showed
-   * a head sees a new record come, never a head changing under it. Memory takes the list only
-   * once it is whole; on a failure it keeps what it held and the views go back to it.
+   * Reads every record into memory: when asked, the list's first missions, then the heads,
+   * announced as a preview, then the bodies a batch at a time. The whole records are objects of
+   * their own, so that whoever showed a head sees a new record come, never a head changing under
+   * it. Memory takes the list only once it is whole; on a failure it keeps what it held and the
+   * views go back to it.
    */
-  async #readRecords(announce?: () => void): Promise<void> {
-    const heads = (await this.#records.heads()).map(({ head }) => head as MissionHead);
-    markInterruptedRuns(heads);
-    if (announce && heads.length > 0) {
-      for (const head of heads) this.#heads.add(head);
-      this.#preview = heads;
-      this.#changes.next('preview');
-      announce();
-    }
+  async #readRecords(announce?: LoadSteps): Promise<void> {
     let list: MissionRecord[];
     try {
+      if (announce) await this.#readFirstCards(announce);
+      const heads = (await this.#records.heads()).map(({ head }) => head as MissionHead);
+      markInterruptedRuns(heads);
+      this.#firstCards = null;
+      if (announce && heads.length > 0) {
+        for (const head of heads) this.#heads.add(head);
+        this.#preview = heads;
+        this.#changes.next('preview');
+        announce.heads();
+      }
       // Built with the first bodies rather than before: the first cards wait for nothing more.
       let byId: Map<string, MissionHead> | null = null;
       const whole = new Map<string, MissionRecord>();
@@ -217,8 +312,9 @@ export class MissionStore {
       list = heads.map((head) => whole.get(String(head.activityid)) ?? completeMission({ ...head }, null));
       markInterruptedRuns(list);
     } catch (error) {
-      if (this.#preview.length > 0) {
+      if (this.#preview.length > 0 || this.#firstCards) {
         this.#preview = [];
+        this.#firstCards = null;
         this.#changes.next('loaded');
       }
       throw error;
@@ -226,6 +322,34 @@ export class MissionStore {
     this.#preview = [];
     this.#missions = list;
     this.#fresh = true;
+  }
+
+  /**
+   * The first missions of the list, read apart so that its first cards show before the other
+   * heads are read: the load holds back until a list takes them (or something else needs the
+   * missions, or a while has passed), then until they are drawn. A store that cannot tell them,
+   * or fails to, only costs the read.
+   */
+  async #readFirstCards({ firstCards: known, hold }: LoadSteps): Promise<void> {
+    this.#firstCardsTaken = false;
+    let first: Awaited<ReturnType<MissionRecordStore['firstShown']>> = null;
+    try {
+      first = await this.#records.firstShown(FIRST_CARDS);
+    } catch (error) {
+      console.error('premières missions illisibles', error);
+    }
+    if (!first || first.heads.length === 0) {
+      known();
+      return;
+    }
+    const missions = first.heads.map(({ head }) => head as MissionHead);
+    markInterruptedRuns(missions);
+    for (const mission of missions) this.#heads.add(mission);
+    this.#firstCards = { missions, perPdv: first.perPdv };
+    const waiting = this.#listWaiters > 0;
+    known();
+    if (!waiting && !hold.needed && this.#holdMs > 0) await holdBack(hold, this.#holdMs);
+    if (waiting || this.#firstCardsTaken) await afterNextFrames();
   }
 
   /** What a list read from the device needs before use: interrupted runs marked, photo addresses rebuilt. */
@@ -369,8 +493,10 @@ export class MissionStore {
       this.#missions = [];
       this.#realisees = [];
       this.#preview = [];
+      this.#firstCards = null;
       this.#fresh = false;
     };
+    this.#endHold();
     forget();
     this.#changes.next('cleared');
     return this.#enqueue(async () => {
@@ -421,6 +547,39 @@ export class MissionStore {
     const id = String(activityid);
     return this.#missions.find(sameId(id)) ?? this.#realisees.find(sameId(id)) ?? null;
   }
+}
+
+/** Resolves when something needs the missions of the load, or after a while. */
+function holdBack(hold: Hold, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const end = () => {
+      clearTimeout(timer);
+      hold.end = null;
+      resolve();
+    };
+    const timer = setTimeout(end, ms);
+    hold.end = end;
+  });
+}
+
+/**
+ * Resolves once the frame after the next one has begun, so that what was just shown is drawn
+ * before a long step; soon anyway in a page that draws no frames (hidden, or without them).
+ */
+function afterNextFrames(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(done);
+      return;
+    }
+    const fallback = setTimeout(done, 250);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(fallback);
+        setTimeout(done);
+      }),
+    );
+  });
 }
 
 /** A run was under way when the application died: back to the queue, so that it is sent again. */

@@ -16,12 +16,26 @@ function withIcons<T>(screen: Promise<T>): Promise<T> {
 
 const loadMissionsList = () =>
   import('../screens/missions-lst/missions-lst.module').then((m) => m.MissionsLstPageModule);
+const loadTabs = () => withIcons(import('./tabs/tabs.module')).then((m) => m.TabsPageModule);
+
+/** Whether a path leads to a missions list, or to the tab shell's default one. */
+const leadsToList = (path: string): boolean => /^\/(missions-lst\/|$)/.test(path);
 
 /** Whether the navigation under way leads to a missions list, or to the tab shell's default one. */
 function headsForList(): boolean {
   const router = inject(Router);
   const target = router.currentNavigation()?.extractedUrl;
-  return target !== undefined && /^\/(missions-lst\/|$)/.test(router.serializeUrl(target));
+  return target !== undefined && leadsToList(router.serializeUrl(target));
+}
+
+/**
+ * Fetches the tab shell's and the list's code now, for a start at `path` with a session stored:
+ * they come while the app boots rather than once the guard has let the first navigation through.
+ */
+export function fetchListAhead(path: string): void {
+  if (!leadsToList(path)) return;
+  void loadTabs().catch(() => undefined);
+  void loadMissionsList().catch(() => undefined);
 }
 
 /** Paths inside the tab shell; the tab bar stays visible on all of them. */
@@ -91,7 +105,7 @@ export const appRoutes: Routes = [
     loadChildren: () => {
       // A start usually lands on the list: its code is fetched with the tab shell's, not after it.
       if (headsForList()) void loadMissionsList().catch(() => undefined);
-      return withIcons(import('./tabs/tabs.module')).then((m) => m.TabsPageModule);
+      return loadTabs();
     },
   },
 ];

@@ -12,7 +12,6 @@ import type { CampagneListItem, MissionRecord, SavedServerPhoto, ServerMissionIt
 import { buildMissions } from '../model/mission-builder';
 import { MissionStore } from '../model/mission-store';
 import { StoredValues } from '../model/stored-values';
-import { bytesToBase64 } from '../shell/base64';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
 import { SerialQueue } from '../shell/serial-queue';
@@ -224,7 +223,7 @@ export class MissionDownload {
     try {
       // Checked before anything is written or registered: a bad answer is fetched again next time.
       requirePhotoBytes(bytes, type, photoId);
-      return await this.#photos.savePictureFromApi(photoId, bytesToBase64(bytes));
+      return await this.#photos.savePictureFromApi(photoId, bytes);
     } catch (error) {
       this.#api.logWithoutWaiting(LogType.telechargementPhoto, failureToJson(error));
       return null;
@@ -266,7 +265,7 @@ export class MissionDownload {
       return false;
     }
     try {
-      await this.#files.writeBase64(name, bytesToBase64(bytes));
+      await this.#files.writeBytes(name, bytes);
       return true;
     } catch (error) {
       // Not recorded: the next synchronisation tries again.

@@ -313,6 +313,28 @@ describe('SendingQueue against the stand-in back office', () => {
       expect(mission.etat).toBe(MissionState.synchronisee);
     });
 
+    it.each([
+      { held: 'a data URL', address: () => `data:image/jpeg;base64,${JPEG_BASE64}`, reads: 0 },
+      { held: 'the camera’s passing address', address: () => 'blob:http://localhost/camera', reads: 1 },
+    ])(
+      'in a browser reads again the file of a photo held as $held only when needed',
+      async ({ address, reads }) => {
+        const mission = await aMissionToSend({ avant: 1, signatures: false });
+        const held = mission.constat!.genericAppointment!.photosAvant[0] as DevicePhoto;
+        held.webviewPath = address();
+        h.fakes.files.calls.length = 0;
+
+        await send(mission, InternalState.final);
+
+        expect(h.fakes.files.calls.filter((call) => call === `read ${held.filepath}`)).toHaveLength(reads);
+        const uploads = (await h.journal()).filter((entry) => entry.path === PHOTOS);
+        expect(uploads.map((entry) => entry.parts?.find((p) => p.name === 'file')?.size)).toEqual([
+          atob(JPEG_BASE64).length,
+        ]);
+        expect(mission.etat).toBe(MissionState.synchronisee);
+      },
+    );
+
     it('ends in error without any request when an image cannot be read, keeping its photos', async () => {
       const mission = await aMissionToSend({ avant: 0, signatures: true });
       const lost: DevicePhoto = {

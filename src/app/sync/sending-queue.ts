@@ -487,7 +487,9 @@ export class SendingQueue {
 
   /** The photo's image bytes: read from its address on a phone, decoded from its data URL in a browser. */
   async #imageOf(photo: PhotoRecord): Promise<Blob> {
-    await this.#photos.loadSaved(photo);
+    // A data URL already holds the image, read from its file when the list was loaded or kept as
+    // the camera gave it: reading the file again would only give the same text back.
+    if (!photo.webviewPath?.startsWith('data:')) await this.#photos.loadSaved(photo);
     const address = photo.webviewPath;
     if (!address) throw new Error("Photo sans adresse d'image");
     if (!this.#platform.isNative()) return this.#tools.b64toBlob(address, 'image/jpeg');

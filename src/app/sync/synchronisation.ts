@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ApiHomeService } from '../api/api-home.service';
 import { ApiMissionService, LogType } from '../api/api-mission.service';
 import { failureStatus, failureToJson } from '../api/failure';
@@ -7,6 +6,7 @@ import { ErrorReporter, KeepAwake } from '../device/platform/ports';
 import type { MissionRecord } from '../model/mission';
 import { MissionStore } from '../model/mission-store';
 import { isUnsent } from '../model/unsent-rule';
+import { Alerts } from '../shell/alerts';
 import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
 import { isStorageRefusal, StorageFullNotice } from '../shell/storage-full';
@@ -58,7 +58,8 @@ export class Synchronisation {
   readonly #download = inject(MissionDownload);
   readonly #store = inject(MissionStore);
   readonly #reporter = inject(ErrorReporter);
-  readonly #alerts = inject(AlertController);
+  // The alerts' code comes at the first alert: the list, which holds this, is drawn without it.
+  readonly #alerts = inject(Alerts);
   readonly #storageFull = inject(StorageFullNotice);
   readonly #lastSuccess = inject(LastSuccessfulSync);
 

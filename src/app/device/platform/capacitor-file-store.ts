@@ -3,17 +3,22 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { bareBase64, bytesToBase64 } from '../../shell/base64';
 import { FileStore } from './ports';
-import { WebFileWriter } from './web-file-writer';
+import { WorkerFileWriter } from './worker-file-writer';
 
 /** The private data directory; on the web Capacitor keeps it in IndexedDB. */
 @Injectable()
 export class CapacitorFileStore implements FileStore {
-  /** In a browser, writes go straight to the plugin's rows, in one transaction each. */
-  readonly #webWriter = Capacitor.isNativePlatform() ? null : new WebFileWriter();
+  /** In a browser, writes go straight to the plugin's rows, one transaction each, off this thread. */
+  readonly #webWriter = Capacitor.isNativePlatform() ? null : new WorkerFileWriter();
 
   async writeBase64(name: string, data: string): Promise<void> {
     if (this.#webWriter) return this.#webWriter.writeBase64(name, bareBase64(data));
     await Filesystem.writeFile({ path: name, data: bareBase64(data), directory: Directory.Data });
+  }
+
+  async writeBytes(name: string, bytes: Uint8Array): Promise<void> {
+    if (this.#webWriter) return this.#webWriter.writeBytes(name, bytes);
+    await Filesystem.writeFile({ path: name, data: bytesToBase64(bytes), directory: Directory.Data });
   }
 
   async readBase64(name: string): Promise<string> {

@@ -1,5 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { listPlace } from '../../model/mission-rows';
 import { IdbMissionRecordStore } from './idb-mission-record-store';
+import { MissionRecordsSchema } from './mission-records-schema';
 import type { StoredBody, StoredRecord } from './ports';
 
 const record = (id: string, extra: Record<string, unknown> = {}): StoredRecord => ({
@@ -11,7 +13,7 @@ const record = (id: string, extra: Record<string, unknown> = {}): StoredRecord =
 describe('IdbMissionRecordStore', () => {
   let factory: IDBFactory;
   let store: IdbMissionRecordStore;
-  const reopen = () => new IdbMissionRecordStore(factory, IDBKeyRange);
+  const reopen = () => new IdbMissionRecordStore(listPlace, factory, IDBKeyRange);
   const ids = async (s = store) => (await s.heads()).map((h) => h.id);
   const bodies = async (s = store) => {
     const all: StoredBody[] = [];
@@ -103,6 +105,17 @@ describe('IdbMissionRecordStore', () => {
     expect((await reopen().heads())[0]?.head).toEqual({ activityid: 'F' });
   });
 
+  it('reads a long list whose ranks have gaps whole and in order, across slices of ranks', async () => {
+    const list = Array.from({ length: 1200 }, (_, i) => record(`M${String(i)}`));
+    await store.replaceAll(list);
+    // Each written again goes last, leaving its rank empty: the ranks now run past 1,300.
+    const again = Array.from({ length: 120 }, (_, i) => `M${String(i * 7)}`);
+    for (const id of again) await store.put(record(id, { again: true }));
+    await store.remove('M1');
+    const expected = [...list.map((r) => r.id).filter((id) => !again.includes(id) && id !== 'M1'), ...again];
+    expect(await ids(reopen())).toEqual(expected);
+  });
+
   it('removes one record and clears them all', async () => {
     await store.replaceAll([record('A'), record('B'), record('C')]);
     await store.remove('B');
@@ -138,6 +151,123 @@ describe('IdbMissionRecordStore', () => {
       await ids();
       await reopen().put(record('Z'));
       expect(await ids()).toEqual(['A', 'B', 'Z']);
+    });
+  });
+
+  describe('the first heads of the list shown without criteria', () => {
+    const LISTED = { constatId: 'C1' };
+    /** A head the list shows on that day at that PDV; `constat` null or the empty id leaves it out. */
+    const mission = (
+      id: string,
+      day: string,
+      pdv: string,
+      constat: object | null = LISTED,
+    ): StoredRecord => ({
+      id,
+      head: {
+        activityid: id,
+        strDateIntervention: day,
+        PDV: { accountid: pdv },
+        ...(constat ? { constat } : {}),
+      },
+      body: null,
+    });
+    const LIST = [
+      mission('late', '2027-03-02', 'P1'),
+      mission('early-p2', '2027-03-01', 'P2'),
+      mission('no-constat', '2026-01-01', 'P1', null),
+      mission('empty-id', '2026-01-01', 'P1', { constatId: '00000000000000000000000000000000' }),
+      mission('early-p1', '2027-03-01', 'P1'),
+      mission('no-day', '', 'P9'),
+      mission('early-p1-again', '2027-03-01', 'P1'),
+    ];
+    const placed = reopen;
+    const firstIds = async (s: IdbMissionRecordStore, count: number) =>
+      (await s.firstShown(count))?.heads.map((h) => h.id);
+
+    it("answers them in the list's order, unset days first, each PDV counted over every day", async () => {
+      await placed().replaceAll(LIST);
+      const first = await placed().firstShown(3);
+      expect(first?.heads.map((h) => h.id)).toEqual(['no-day', 'early-p1', 'early-p1-again']);
+      expect(first?.heads[1]?.head).toEqual(LIST[4]!.head);
+      // P1 also has "late", on another day; the missions the list leaves out are not counted.
+      expect(first?.perPdv).toEqual(
+        new Map([
+          ['P9', 1],
+          ['P1', 3],
+        ]),
+      );
+      expect(await firstIds(placed(), 50)).toEqual([
+        'no-day',
+        'early-p1',
+        'early-p1-again',
+        'early-p2',
+        'late',
+      ]);
+    });
+
+    it.each<[string, (s: IdbMissionRecordStore) => Promise<void>, string[]]>([
+      [
+        'one written again, last among its equals',
+        (s) => s.put(mission('early-p1', '2027-03-01', 'P1')),
+        ['no-day', 'early-p1-again', 'early-p1'],
+      ],
+      [
+        'one moved to another day',
+        (s) => s.putInPlace([mission('no-day', '2027-04-01', 'P9')]),
+        ['early-p1', 'early-p1-again', 'early-p2'],
+      ],
+      [
+        'one that no longer has a constat',
+        (s) => s.putInPlace([mission('early-p1', '2027-03-01', 'P1', null)]),
+        ['no-day', 'early-p1-again', 'early-p2'],
+      ],
+      ['a removal', (s) => s.remove('no-day'), ['early-p1', 'early-p1-again', 'early-p2']],
+    ])('follows the writes: %s', async (_what, write, expected) => {
+      const s = placed();
+      await s.replaceAll(LIST);
+      await write(s);
+      expect(await firstIds(placed(), 3)).toEqual(expected);
+    });
+
+    it('gives the rows of the first version their places when the database is upgraded', async () => {
+      // The first version's database, as it was created and written.
+      await new Promise<void>((resolve, reject) => {
+        const open = factory.open(MissionRecordsSchema.database, 1);
+        open.onupgradeneeded = () => {
+          const heads = open.result.createObjectStore('heads', { keyPath: 'id' });
+          heads.createIndex('rang', 'rang', { unique: true });
+          open.result.createObjectStore('bodies', { keyPath: 'id' });
+        };
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['heads', 'bodies'], 'readwrite');
+          for (const [rang, { id, head, body }] of LIST.entries()) {
+            tx.objectStore('heads').put({ id, rang, head });
+            tx.objectStore('bodies').put({ id, body });
+          }
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      });
+      const upgraded = placed();
+      expect(await firstIds(upgraded, 3)).toEqual(['no-day', 'early-p1', 'early-p1-again']);
+      expect((await upgraded.heads()).map((h) => h.head)).toEqual(LIST.map((r) => r.head));
+      expect(await bodies(upgraded)).toHaveLength(LIST.length);
+    });
+
+    it('reads them ahead with the heads, and never answers them after a write', async () => {
+      await placed().replaceAll(LIST);
+      const ahead = placed();
+      ahead.readHeadsAhead(2);
+      expect(await firstIds(ahead, 2)).toEqual(['no-day', 'early-p1']);
+      const dropped = placed();
+      dropped.readHeadsAhead(2);
+      await dropped.remove('no-day');
+      expect(await firstIds(dropped, 2)).toEqual(['early-p1', 'early-p1-again']);
     });
   });
 });

@@ -1,67 +1,141 @@
 import { promisifyRequest } from 'idb-keyval';
 import {
   type BodyRow,
+  headRow,
   type HeadRow,
   MissionRecordsSchema as Schema,
+  type PlaceRule,
   upgradeMissionRecords,
 } from './mission-records-schema';
 import { OpenedDatabase } from './idb-open';
-import type { MissionRecordStore, StoredBody, StoredRecord } from './ports';
+import type { MissionRecordStore, ShownGlimpse, StoredBody, StoredRecord } from './ports';
 
 /** Rows copied per step: a step of ~30 KB missions stays well under a frame. */
 const BATCH = 40;
+/** Ranks per slice of the heads read: 500 heads of ~1.5 KB are turned into objects in a short task. */
+const SLICE = 500;
+const MAX_SLICES = 50;
+
+const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
 
 /**
  * The missions in IndexedDB, on the web and in the phone's web view. A save copies one mission
  * by structured clone, with no text of the whole list; the list's order is each row's `rang`.
+ * Each head also keeps its place in the list shown without criteria, from the rule the app gives.
  */
 export class IdbMissionRecordStore implements MissionRecordStore {
   readonly #factory: IDBFactory;
   readonly #keyRange: typeof IDBKeyRange;
+  readonly #placeOf: PlaceRule;
   readonly #db = new OpenedDatabase(() => {
     const request = this.#factory.open(Schema.database, Schema.version);
-    request.onupgradeneeded = (event) => upgradeMissionRecords(request.result, event.oldVersion);
+    request.onupgradeneeded = (event) =>
+      upgradeMissionRecords(request.result, request.transaction!, event.oldVersion, this.#placeOf);
     return request;
   }, 'Base des missions bloquée par un autre onglet');
   /** Heads read ahead, for the next `heads()` provided nothing is written before it. */
-  #ahead: Promise<IDBRequest<HeadRow[]>> | null = null;
+  #ahead: Promise<IDBRequest<HeadRow[]>[]> | null = null;
+  /** The first heads of the list read ahead, for the next `firstShown` of that count. */
+  #aheadGlimpse: { count: number; read: Promise<ShownGlimpse | null> } | null = null;
 
-  /** The platform's IndexedDB unless told otherwise (tests hand in an in-memory one). */
-  constructor(factory: IDBFactory = indexedDB, keyRange: typeof IDBKeyRange = IDBKeyRange) {
+  /**
+   * `placeOf` is the list's rule, which places each head written in the list shown without
+   * criteria; the platform's IndexedDB unless told otherwise (tests hand in an in-memory one).
+   */
+  constructor(
+    placeOf: PlaceRule,
+    factory: IDBFactory = indexedDB,
+    keyRange: typeof IDBKeyRange = IDBKeyRange,
+  ) {
+    this.#placeOf = placeOf;
     this.#factory = factory;
     this.#keyRange = keyRange;
   }
 
   /**
    * Starts reading the heads now, while the app's code is still loading, so that the list does
-   * not wait for the database when it asks. The rows are only turned into objects when asked for:
-   * a start that never shows the list (the login screen) does not pay for them on its way.
+   * not wait for the database when it asks: the first `glimpse` heads of the list apart, then all.
+   * The rows are only turned into objects when asked for: a start that never shows the list (the
+   * login screen) does not pay for them on its way.
    */
-  readHeadsAhead(): void {
-    this.#ahead ??= this.#headsRequest();
+  readHeadsAhead(glimpse = 0): void {
+    if (this.#ahead) return;
+    const first = glimpse > 0 ? this.#glimpseRead(glimpse) : Promise.resolve(null);
+    first.catch(() => undefined);
+    if (glimpse > 0) this.#aheadGlimpse = { count: glimpse, read: first };
+    // After the first heads: their counts would otherwise wait behind the read of all of them.
+    this.#ahead = first.catch(() => null).then(() => this.#headsRequest());
     this.#ahead.catch(() => undefined);
   }
 
+  /**
+   * Every head in order. The rows come in slices of the list, each turned into objects in a
+   * task of its own: all at once, a long list would hold the thread for a tenth of a second.
+   */
   async heads(): Promise<{ id: string; head: object }[]> {
-    const request = await (this.#takeAhead() ?? this.#headsRequest());
-    return request.result.map(({ id, head }) => ({ id, head }));
-  }
-
-  /** Answers once the rows are read, without reading the result, which would copy them out. */
-  async #headsRequest(): Promise<IDBRequest<HeadRow[]>> {
-    const tx = (await this.#db.get()).transaction(Schema.heads, 'readonly');
-    const request = tx.objectStore(Schema.heads).index(Schema.order).getAll() as IDBRequest<HeadRow[]>;
-    return new Promise((resolve, reject) => {
-      request.onsuccess = () => resolve(request);
-      request.onerror = () => reject(request.error ?? new Error('lecture des missions impossible'));
-    });
-  }
-
-  /** The heads read ahead, once; a write since would make them stale, so it drops them. */
-  #takeAhead(): Promise<IDBRequest<HeadRow[]>> | null {
     const ahead = this.#ahead;
     this.#ahead = null;
-    return ahead;
+    const slices = await (ahead ?? this.#headsRequest());
+    const heads: { id: string; head: object }[] = [];
+    for (const [i, slice] of slices.entries()) {
+      if (i > 0) await nextTask();
+      for (const { id, head } of slice.result) heads.push({ id, head });
+    }
+    return heads;
+  }
+
+  firstShown(count: number): Promise<ShownGlimpse | null> {
+    const ahead = this.#aheadGlimpse;
+    this.#aheadGlimpse = null;
+    return ahead?.count === count ? ahead.read : this.#glimpseRead(count);
+  }
+
+  /**
+   * Answers once the rows are read, without reading the results, which would copy them out: a
+   * request per slice of ranks, all made at once, in the list's order.
+   */
+  async #headsRequest(): Promise<IDBRequest<HeadRow[]>[]> {
+    const order = (await this.#db.get())
+      .transaction(Schema.heads, 'readonly')
+      .objectStore(Schema.heads)
+      .index(Schema.order);
+    const last = await promisifyRequest(order.openKeyCursor(null, 'prev'));
+    if (!last) return [];
+    const end = Number(last.key);
+    // Ranks grow with each save written last: the width keeps the number of slices bounded.
+    const width = Math.max(SLICE, Math.ceil((end + 1) / MAX_SLICES));
+    const slices: Promise<IDBRequest<HeadRow[]>>[] = [];
+    for (let from = 0; from <= end; from += width) {
+      const request = order.getAll(this.#keyRange.bound(from, from + width - 1)) as IDBRequest<HeadRow[]>;
+      slices.push(
+        new Promise((resolve, reject) => {
+          request.onsuccess = () => resolve(request);
+          request.onerror = () => reject(request.error ?? new Error('lecture des missions impossible'));
+        }),
+      );
+    }
+    return Promise.all(slices);
+  }
+
+  /**
+   * The first heads of the list by its index, and the count of each of their PDVs. Every row
+   * has its place: each write gives it, and the upgrade gave it to the rows of the version before.
+   */
+  async #glimpseRead(count: number): Promise<ShownGlimpse | null> {
+    const heads = (await this.#db.get()).transaction(Schema.heads, 'readonly').objectStore(Schema.heads);
+    const shown = heads.index(Schema.shown);
+    const rows = await promisifyRequest(
+      shown.getAll(this.#keyRange.lowerBound([1]), count) as IDBRequest<HeadRow[]>,
+    );
+    const pdvIndex = heads.index(Schema.pdv);
+    const pdvs = [...new Set(rows.map((row) => row.pdv ?? ''))];
+    const counts = await Promise.all(
+      pdvs.map((pdv) => promisifyRequest(pdvIndex.count(this.#keyRange.only(pdv)))),
+    );
+    return {
+      heads: rows.map(({ id, head }) => ({ id, head })),
+      perPdv: new Map(pdvs.map((pdv, i) => [pdv, counts[i]!])),
+    };
   }
 
   async bodies(take: (batch: readonly StoredBody[]) => void): Promise<void> {
@@ -82,6 +156,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
    */
   async #write(work: (tx: IDBTransaction) => Promise<void> | void): Promise<void> {
     this.#ahead = null;
+    this.#aheadGlimpse = null;
     const tx = (await this.#db.get()).transaction([Schema.heads, Schema.bodies], 'readwrite');
     const done = promisifyRequest(tx);
     try {
@@ -96,7 +171,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
 
   put(record: StoredRecord): Promise<void> {
     return this.#write(async (tx) => {
-      writeRow(tx, record, await nextRang(tx));
+      writeRow(tx, record, await nextRang(tx), this.#placeOf);
     });
   }
 
@@ -111,7 +186,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
       for (let start = 0; start < records.length; start += BATCH) {
         const writes = records
           .slice(start, start + BATCH)
-          .map((record, i) => writeRow(tx, record, start + i));
+          .map((record, i) => writeRow(tx, record, start + i, this.#placeOf));
         if (previous) await promisifyRequest(previous);
         previous = writes[writes.length - 1]!;
       }
@@ -136,7 +211,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
             next ??= await nextRang(tx);
             rang = next++;
           }
-          last = writeRow(tx, record, rang);
+          last = writeRow(tx, record, rang, this.#placeOf);
         }
         if (last) await promisifyRequest(last);
       }
@@ -166,8 +241,13 @@ async function nextRang(tx: IDBTransaction): Promise<number> {
 }
 
 /** Writes both rows of a record; answers the request of the body row, the last one issued. */
-function writeRow(tx: IDBTransaction, record: StoredRecord, rang: number): IDBRequest<IDBValidKey> {
-  const head: HeadRow = { id: record.id, rang, head: record.head };
+function writeRow(
+  tx: IDBTransaction,
+  record: StoredRecord,
+  rang: number,
+  placeOf: PlaceRule,
+): IDBRequest<IDBValidKey> {
+  const head = headRow(record.id, rang, record.head, placeOf);
   const body: BodyRow = { id: record.id, body: record.body };
   putRow(tx.objectStore(Schema.heads), head);
   return putRow(tx.objectStore(Schema.bodies), body);

@@ -15,6 +15,12 @@ export interface StoredRecord {
   readonly body: object | null;
 }
 
+export interface ShownGlimpse {
+  readonly heads: readonly { id: string; head: object }[];
+  /** For each PDV id of these heads, how many heads of the whole list shown have it. */
+  readonly perPdv: ReadonlyMap<string, number>;
+}
+
 export interface StoredBody {
   readonly id: string;
   readonly body: object | null;
@@ -27,6 +33,12 @@ export interface StoredBody {
 export abstract class MissionRecordStore {
   /** The light part of every record, in order. */
   abstract heads(): Promise<{ id: string; head: object }[]>;
+  /**
+   * The first `count` heads of the list shown without criteria, in its order (day, PDV id, then
+   * the records' own), with how many heads of that list each of their PDVs has; null when the
+   * store cannot tell (records kept without their place in that list).
+   */
+  abstract firstShown(count: number): Promise<ShownGlimpse | null>;
   /** Every body, handed over a batch at a time, so that no single step holds the thread for long. */
   abstract bodies(take: (batch: readonly StoredBody[]) => void): Promise<void>;
   /** Writes one record, placed last. */
@@ -45,6 +57,8 @@ export abstract class MissionRecordStore {
 export abstract class FileStore {
   /** Writes Base64 data (bare, or a data URL whose prefix is dropped); replaces an existing file. */
   abstract writeBase64(name: string, data: string): Promise<void>;
+  /** Writes the bytes, kept as the Base64 text `readBase64` gives back; replaces an existing file. */
+  abstract writeBytes(name: string, bytes: Uint8Array): Promise<void>;
   /** The file's content as bare Base64. */
   abstract readBase64(name: string): Promise<string>;
   /** Full address of the file (fails when it does not exist). */

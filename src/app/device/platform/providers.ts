@@ -34,14 +34,21 @@ import {
 } from './ports';
 import { SentryErrorReporter } from './sentry-reporter';
 
+/** Stores the start made itself, to read from them before the app was up. */
+export interface StoresMadeAhead {
+  missionRecords: IdbMissionRecordStore;
+  keyValues?: IdbKeyValueStore;
+}
+
 /**
  * The real device facilities; tests provide the fakes of src/testing instead. The missions'
- * records may come made already, by a start that began reading them before the app was up.
+ * records come made by the start, which began reading them before the app was up; so may the
+ * key-value store.
  */
-export function provideDevicePlatform(missionRecords?: IdbMissionRecordStore): Provider[] {
+export function provideDevicePlatform({ missionRecords, keyValues }: StoresMadeAhead): Provider[] {
   return [
-    { provide: KeyValueStore, useClass: IdbKeyValueStore },
-    { provide: MissionRecordStore, useFactory: () => missionRecords ?? new IdbMissionRecordStore() },
+    { provide: KeyValueStore, useFactory: () => keyValues ?? new IdbKeyValueStore() },
+    { provide: MissionRecordStore, useValue: missionRecords },
     { provide: FileStore, useClass: CapacitorFileStore },
     { provide: Camera, useClass: CapacitorCamera },
     { provide: Position, useClass: CapacitorPosition },

@@ -11,12 +11,25 @@ import { FirstScreen } from '../../shell/first-screen';
 @Injectable({ providedIn: 'root' })
 export class LoginHotline {
   readonly #home = inject(ApiHomeService);
+  readonly #firstScreen = inject(FirstScreen);
   #ahead: Promise<string> | null = null;
   #answer: string | null = null;
 
   constructor() {
     // Only a first screen may take the answer asked at start: a later login asks afresh.
-    void inject(FirstScreen).shown.then(() => this.#forget());
+    void this.#firstScreen.shown.then(() => this.#forget());
+  }
+
+  /**
+   * At start: asked ahead when the login is likely to be the first screen (no session stored);
+   * otherwise asked once the first screen is up, only to refresh the copy the dashboard shows.
+   */
+  async askAtStart(sessionStored: Promise<boolean>): Promise<void> {
+    if (!(await sessionStored)) {
+      this.askAhead();
+      return;
+    }
+    await this.#firstScreen.afterwards(() => this.#home.showHotline());
   }
 
   /** Starts asking now, at start. */

@@ -56,12 +56,18 @@ export function sortByDayAndPdv(missions: readonly MissionRecord[], ascending: b
   return keyed.map((k) => k.mission);
 }
 
-/** Day headers, PDV headers and missions in one walk; a PDV's header shows its count over every day. */
-export function displayItems(missions: readonly MissionRecord[]): DisplayItem[] {
+/**
+ * Day headers, PDV headers and missions in one walk; a PDV's header shows its count over every
+ * day, counted here unless `perPdv` gives it (the first missions of a longer list).
+ */
+export function displayItems(
+  missions: readonly MissionRecord[],
+  perPdv?: ReadonlyMap<string, number>,
+): DisplayItem[] {
   // Each id read once: the list of a start runs to thousands of missions.
   const pdvIds = missions.map(pdvIdOf);
-  const totals = new Map<string, number>();
-  for (const id of pdvIds) totals.set(id, (totals.get(id) ?? 0) + 1);
+  const totals = new Map<string, number>(perPdv);
+  if (!perPdv) for (const id of pdvIds) totals.set(id, (totals.get(id) ?? 0) + 1);
   const items: DisplayItem[] = [];
   let previousDay = '';
   let previousPdv = '';

@@ -93,4 +93,27 @@ describe('appFloatAction', () => {
     scrollTo(700);
     expect(button.classList.contains('show-float')).toBe(false);
   });
+
+  it('measures the first movement from where the area rested when the button came', async () => {
+    const fixture = TestBed.createComponent(HostComponent);
+    const area = fixture.nativeElement.querySelector('.area') as HTMLElement;
+    const button = fixture.nativeElement.querySelector('button') as HTMLElement;
+    let y = 300;
+    Object.defineProperty(area, 'scrollTop', { get: () => y });
+    fixture.detectChanges();
+    await fixture.whenStable();
+    // The resting position is read once the frame is drawn, not as the button comes.
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    await new Promise((done) => setTimeout(done));
+    const scrollTo = (to: number) => {
+      y = to;
+      area.dispatchEvent(new Event('scroll'));
+    };
+
+    // 10 px down from 300 is no deliberate move; back up 30 px then is none either.
+    scrollTo(310);
+    area.dispatchEvent(new Event('scrollend'));
+    scrollTo(280);
+    expect(button.classList.contains('show-float')).toBe(false);
+  });
 });

@@ -50,16 +50,25 @@ export class FloatActionDirective {
     effect((onCleanup) => {
       const area = this.appFloatAction();
       if (!area) return;
-      // The position is read in the scroll event only, where the layout is fresh anyway: read
-      // when a movement ends, it would force a layout of the cards just added.
-      let y = area.scrollTop;
-      let restingY = y;
+      // The position is read in the scroll event, where the layout is fresh anyway, and first
+      // once the frame showing the area is drawn: read when a movement ends or as the button
+      // comes with the first cards, it would force a layout of the cards just added.
+      let y = 0;
+      let restingY = 0;
       let startY: number | null = null;
+      let scrolled = false;
+      let firstRead: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => {
+        firstRead = setTimeout(() => {
+          if (!scrolled) y = restingY = area.scrollTop;
+        });
+      });
       const endMovement = () => {
         startY = null;
         restingY = y;
       };
       const onScroll = () => {
+        scrolled = true;
         y = area.scrollTop;
         startY ??= restingY;
         this.#label.onScroll(y, y - startY);
@@ -75,6 +84,8 @@ export class FloatActionDirective {
         area.addEventListener('scrollend', endMovement);
       });
       onCleanup(() => {
+        cancelAnimationFrame(frame);
+        clearTimeout(firstRead);
         area.removeEventListener('scroll', onScroll);
         area.removeEventListener('scrollend', endMovement);
         clearTimeout(timer);

@@ -1,37 +1,48 @@
 import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { ToolsService } from '../../device/tools.service';
 import type { MissionRecord } from '../../model/mission';
-import { ModalCommentaireComponent } from '../../shell/modal-commentaire/modal-commentaire.component';
-import type { PdvItem } from './display-items';
-import { type EnvoiChoice, ModalEnvoiComponent } from './modal-envoi/modal-envoi.component';
-import { ModalPdvComponent, type PdvChoice } from './modal-pdv/modal-pdv.component';
 import { drawnThenIdle } from '../../shell/first-screen';
+import { loadLoadingCode, LoadingIndicators, loadToastCode, Toasts } from '../../shell/indicators';
+import type { PdvItem } from './display-items';
+import type { EnvoiChoice } from './modal-envoi/modal-envoi.component';
+import type { PdvChoice } from './modal-pdv/modal-pdv.component';
 
 const CLOSED_TOAST_ID = 'carte-fermee';
 
 /**
- * The search dialog holds the date picker and the search bar: fetched once the list has been
- * drawn rather than before its first cards, and ahead of its first opening.
+ * The dialogs, the toasts and the loading indicator are fetched once the list has been drawn
+ * rather than before its first cards (the search dialog holds the date picker and the search
+ * bar), and ahead of their first opening.
  */
 const loadSearchDialog = () => import('./modal-search/modal-search.component');
+const loadPdvDialog = () => import('./modal-pdv/modal-pdv.component');
+const loadEnvoiSheet = () => import('./modal-envoi/modal-envoi.component');
+const loadCommentDialog = () => import('../../shell/modal-commentaire/modal-commentaire.component');
+const loadListDialogs = () =>
+  Promise.all([
+    loadLoadingCode(),
+    loadToastCode(),
+    loadPdvDialog(),
+    loadEnvoiSheet(),
+    loadCommentDialog(),
+    loadSearchDialog(),
+  ]);
 
 /** What the missions list opens: its dialogs, its indicators and toasts, a document, a mission. */
 @Injectable()
 export class ListDialogs {
   readonly #modals = inject(ModalController);
-  readonly #toasts = inject(ToastController);
-  readonly #loading = inject(LoadingController);
+  readonly #toasts = inject(Toasts);
+  readonly #loading = inject(LoadingIndicators);
   readonly #tools = inject(ToolsService);
   readonly #nav = inject(NavController);
   #pdvOpening = false;
 
   constructor() {
     void drawnThenIdle()
-      .then(loadSearchDialog)
+      .then(loadListDialogs)
       .catch(() => undefined);
   }
 
@@ -64,6 +75,7 @@ export class ListDialogs {
     if (this.#pdvOpening) return false;
     this.#pdvOpening = true;
     try {
+      const { ModalPdvComponent } = await loadPdvDialog();
       const modal = await this.#modals.create({
         component: ModalPdvComponent,
         componentProps: { pdv: item },
@@ -81,6 +93,7 @@ export class ListDialogs {
 
   /** The sheet of what of the mission reached the server: whether the user asked to try again. */
   async envoi(mission: MissionRecord): Promise<boolean> {
+    const { ModalEnvoiComponent } = await loadEnvoiSheet();
     const sheet = await this.#modals.create({
       component: ModalEnvoiComponent,
       componentProps: { mission },
@@ -94,6 +107,7 @@ export class ListDialogs {
   }
 
   async commentaire(mission: MissionRecord): Promise<void> {
+    const { ModalCommentaireComponent } = await loadCommentDialog();
     const modal = await this.#modals.create({
       component: ModalCommentaireComponent,
       componentProps: { mission },

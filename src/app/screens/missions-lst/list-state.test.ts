@@ -6,6 +6,7 @@ import { KeyValueStore } from '../../device/platform/ports';
 import { NO_CONSTAT_ID } from '../../model/codes';
 import type { MissionRecord, Pdv, ServerMissionItem } from '../../model/mission';
 import { MissionStore } from '../../model/mission-store';
+import { FIRST_CARDS } from '../../model/mission-rows';
 import { SavedPhotoLoader } from '../../model/saved-photo-loader';
 import { StorageKey } from '../../model/storage-keys';
 import { MemoryKeyValueStore } from '../../../testing/fakes';
@@ -134,6 +135,63 @@ describe('MissionListState', () => {
     expect(list.filteredMissions()[0]?.constat?.appointments).toEqual([]);
   });
 
+  describe('at a start without criteria', () => {
+    /** 60 missions over three days and four PDVs, stored out of the list's order, and one it leaves out. */
+    const longList = () => [
+      ...Array.from({ length: 60 }, (_, i) =>
+        mission(`m${String(i)}`, `2026-03-0${String(1 + ((i * 7) % 3))}`, `P${String(i % 4)}`),
+      ),
+      mission('zeros', '2026-03-01', 'P0', { constat: { constatId: NO_CONSTAT_ID, appointments: [] } }),
+    ];
+    /** Holds a read of the record store until the test lets it through. */
+    const gate = <K extends 'heads' | 'bodies'>(method: K) => {
+      let release = () => undefined as void;
+      const open = new Promise<void>((resolve) => (release = resolve));
+      const read = fakes.records[method].bind(fakes.records) as (...args: unknown[]) => Promise<never>;
+      (fakes.records as unknown as Record<K, unknown>)[method] = async (...args: unknown[]) => {
+        await open;
+        return read(...args);
+      };
+      return release;
+    };
+
+    it('shows the first missions of the list alone, PDV counts over the whole list, then every head, then the whole records', async () => {
+      fakes.records.seed(longList());
+      const releaseHeads = gate('heads');
+      const releaseBodies = gate('bodies');
+      await list.filtrer('2');
+      const first = render(list.sortedMissions());
+      expect(list.filteredMissions()).toHaveLength(FIRST_CARDS);
+
+      releaseHeads();
+      await vi.waitFor(() => expect(list.filteredMissions()).toHaveLength(60));
+      const all = render(list.sortedMissions());
+      expect(all.slice(0, first.length)).toEqual(first);
+      expect(all.filter((item) => item.startsWith('pdv P0'))[0]).toBe('pdv P0 (15)');
+
+      releaseBodies();
+      await TestBed.inject(MissionStore).loadStorage();
+      expect(render(list.sortedMissions())).toEqual(all);
+      expect(list.filteredMissions()[0]?.constat?.appointments).toEqual([]);
+    });
+
+    it.each([
+      ['cannot tell them', () => Promise.resolve(null)],
+      ['fails to read them', () => Promise.reject(new Error('index absent'))],
+    ])('shows every head at once when the store %s', async (_what, firstShown) => {
+      fakes.records.seed(longList());
+      fakes.records.firstShown = firstShown;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await list.filtrer('2');
+      expect(list.filteredMissions()).toHaveLength(60);
+      expect(render(list.sortedMissions()).slice(0, 3)).toEqual([
+        'date 2026-03-01',
+        'pdv P0 (15)',
+        'mission m0',
+      ]);
+    });
+  });
+
   describe('when the constats arrive after the heads were shown', () => {
     /** Shows the list from the heads, then lets the constats be read; `bodiesOf` picks the bodies read. */
     async function headsThenWhole(
@@ -149,6 +207,8 @@ describe('MissionListState', () => {
         return bodies((batch) => take(bodiesOf(batch)));
       };
       await list.filtrer('2');
+      // A start shows the list's first missions first, then every head.
+      await vi.waitFor(() => expect(TestBed.inject(MissionStore).preview).toHaveLength(missions.length));
       const fromHeads = list.sortedMissions();
       release();
       await TestBed.inject(MissionStore).loadStorage();

@@ -82,12 +82,13 @@ export class MissionListState {
       this.#waitingForHeads++;
       let listed: Awaited<ReturnType<MissionStore['loadList']>>;
       try {
-        listed = await this.#store.loadList();
+        // Without criteria, the list's first missions are read first and shown alone.
+        listed = await this.#store.loadList(!this.#filtres.filtreEnCours());
       } finally {
         this.#waitingForHeads--;
       }
       this.#inProgressFromHeads = !listed.whole;
-      this.#showInProgress(listed.missions);
+      this.#showInProgress(listed.missions, listed.perPdv);
     } else if (typeMission === '4') {
       const { records, shown } = await this.#fetchRealisees();
       // Another build may have shown its list since the fetch answered: this one finishes last,
@@ -111,10 +112,13 @@ export class MissionListState {
     this.#show(this.#filtered(), this.#tri());
   }
 
-  /** Sets the list type, then reloads the store, which rebuilds the list. */
+  /**
+   * Sets the list type, then reloads the store, which rebuilds the list. A start's load may
+   * wait for the list to ask for its first missions.
+   */
   async trierSelonListe(typeMission: string): Promise<void> {
     this.#tri.set(typeMission === '4' ? '4' : '2');
-    await this.#store.loadStorage();
+    await this.#store.startLoading();
   }
 
   /** Fetches the realised missions and shows them; the list is empty while it waits. */
@@ -200,6 +204,11 @@ export class MissionListState {
     if (change === 'cleared') this.#filtres.suppFiltres();
     // A build waiting for these heads shows them at once: one build of a long list, not two.
     if (change === 'preview' && this.#waitingForHeads > 0) return;
+    if (change === 'preview' && this.#inProgressFromHeads) {
+      // From the list's first missions to every head; the whole records follow.
+      this.#showInProgress(this.#listOf(change));
+      return;
+    }
     if (change === 'loaded' && this.#inProgressFromHeads) {
       this.#inProgressFromHeads = false;
       if (!this.#putWholeInPlace()) this.#showInProgress(this.#store.missions);
@@ -251,8 +260,12 @@ export class MissionListState {
     return true;
   }
 
-  /** The in-progress list under the criteria; it never goes through the month view, whichever list was built before. */
-  #showInProgress(missions: readonly MissionRecord[]): void {
+  /**
+   * The in-progress list under the criteria; it never goes through the month view, whichever list
+   * was built before. `perPdv`, the counts of the PDVs of a list's first missions, holds only
+   * while no criterion narrows the list.
+   */
+  #showInProgress(missions: readonly MissionRecord[], perPdv?: ReadonlyMap<string, number>): void {
     const now = this.#now();
     const criteria = this.#filtres.criteria();
     this.#builtUnder = criteria;
@@ -260,6 +273,7 @@ export class MissionListState {
     this.#show(
       missions.filter((m) => keepsMission(criteria, m, now)),
       '2',
+      this.#filtres.filtreEnCours() ? undefined : perPdv,
     );
   }
 
@@ -267,7 +281,7 @@ export class MissionListState {
    * Every build ends here with the list it computed, so the list shows the build that finished
    * last, whatever another build left in between.
    */
-  #show(missions: readonly MissionRecord[], mode: string): void {
+  #show(missions: readonly MissionRecord[], mode: string, perPdv?: ReadonlyMap<string, number>): void {
     this.#generation++;
     const ascending = this.#ordre() === 'croissant' || mode === '2';
     let sorted = sortByDayAndPdv(missions, ascending);
@@ -278,7 +292,7 @@ export class MissionListState {
       sorted = sorted.filter((m) => inMonth(m, mois, annee));
     }
     this.#filtered.set(sorted);
-    this.#sorted.set(displayItems(sorted));
+    this.#sorted.set(displayItems(sorted, perPdv));
     this.#shownList.set(realised ? '4' : '2');
   }
 }

@@ -1,10 +1,13 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AuthService } from '../../api/auth.service';
 import { MissionService } from '../../mission.service';
-import { openSynchroDialog } from '../../sync/modal-synchro/open-synchro-dialog';
+import { Alerts } from '../../shell/alerts';
+import { drawnThenIdle } from '../../shell/first-screen';
+import { Toasts } from '../../shell/indicators';
+
+/** The synchronisation dialog, fetched once the list has been drawn rather than before its first cards. */
+const loadSynchroDialog = () => import('../../sync/modal-synchro/open-synchro-dialog');
 
 /** The narrow no-break space that French puts before a question mark. */
 const ASK_DOWNLOAD = 'Voulez-vous télécharger les dernières missions sur votre appareil\u202f?';
@@ -15,12 +18,18 @@ export class ListSynchronisation {
   readonly #missions = inject(MissionService);
   readonly #auth = inject(AuthService);
   readonly #modals = inject(ModalController);
-  readonly #alerts = inject(AlertController);
-  readonly #toasts = inject(ToastController);
+  readonly #alerts = inject(Alerts);
+  readonly #toasts = inject(Toasts);
 
   readonly #lastSync = signal<string | null>(null);
   /** The last synchronisation, as shown: "DD/MM/YYYY à HHhMM". */
   readonly lastSync = this.#lastSync.asReadonly();
+
+  constructor() {
+    void drawnThenIdle()
+      .then(loadSynchroDialog)
+      .catch(() => undefined);
+  }
 
   loadLastSync(): void {
     void this.#auth.getDateSync().then(
@@ -35,6 +44,7 @@ export class ListSynchronisation {
    */
   async run(ask: boolean): Promise<boolean> {
     if (ask && !(await this.#confirmDownload())) return false;
+    const { openSynchroDialog } = await loadSynchroDialog();
     const { dialog, shown } = await openSynchroDialog(this.#modals, { 'aria-label': 'Synchronisation' });
     let ok = false;
     try {

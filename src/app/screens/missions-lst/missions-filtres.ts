@@ -1,6 +1,7 @@
 import { computed, inject, Injectable, signal, type Signal, type WritableSignal } from '@angular/core';
-import { isSet, MissionStatus, NO_CONSTAT_ID, sameCode } from '../../model/codes';
+import { isSet, MissionStatus, sameCode } from '../../model/codes';
 import type { MissionRecord, Pdv } from '../../model/mission';
+import { hasListedConstat } from '../../model/mission-rows';
 import { CLOCK } from '../../shell/config';
 import { localDay, localDayOfText } from '../../shell/local-day';
 import type { Choice } from './display-items';
@@ -134,7 +135,7 @@ export function keepsMission(criteria: Criteria, mission: MissionRecord, now: Da
       if (day === null || day < from || day > to) return false;
     }
   }
-  if (!mission.constat || mission.constat.constatId === NO_CONSTAT_ID) return false;
+  if (!hasListedConstat(mission)) return false;
   if (criteria.typeMissions && !keepsType(criteria.typeMissions, mission, now)) return false;
   return true;
 }

@@ -5,20 +5,20 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { ApiHomeService } from '../../api/api-home.service';
 import { NetworkState } from '../../device/platform/ports';
 import { Channel } from '../channels';
 import { EventsService } from '../events.service';
 import { FirstScreen } from '../first-screen';
 import { TabsState } from '../tabs-state';
+import { TabsOutletComponent } from './tabs-outlet.component';
 
 /** The tab shell: the five tabs at the bottom of every main screen. */
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [TabsOutletComponent, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit {
