@@ -39,6 +39,7 @@ import { type CardAction, cardAction } from './card-taps';
 import { ListCardComponent } from './list-card.component';
 import { itemKeys, type RowKey, RowSlots, sameTexts } from './row-slots';
 import { RappelSynchroComponent } from './rappel-synchro.component';
+import { observeAreaSize, screenRect } from './scroll-area-size';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
 import { ListDialogs } from './list-dialogs';
@@ -171,6 +172,8 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       getItemKey: this.#itemKey(),
       // A new function each time the rows around are asked for, so that the range is extracted again.
       rangeExtractor: (range: Range) => this.#drawn.extract(range, items),
+      observeElementRect: observeAreaSize,
+      initialRect: screenRect(),
     };
   });
 
