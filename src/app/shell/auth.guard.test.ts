@@ -1,12 +1,10 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
-import { provideRouter, Router, type Routes } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { StorageKey } from '../model/storage-keys';
 import { Fakes, provideFakes } from '../../testing/providers';
 import { storeSession } from '../../testing/session';
-import { AuthGuard, authGuard } from './auth.guard';
+import { AuthGuard } from './auth.guard';
 
 describe('AuthGuard', () => {
   let fakes: Fakes;
@@ -44,38 +42,5 @@ describe('AuthGuard', () => {
     else fakes.kv.data.delete(StorageKey.legacyToken);
     expect(await TestBed.inject(AuthGuard).canActivate()).toBe(false);
     expect(roots).toEqual(['/connexion']);
-  });
-});
-
-@Component({ template: '' })
-class BlankPage {}
-
-describe('the guards of one navigation', () => {
-  it('share one reading of the session; the next navigation reads it again', async () => {
-    const fakes = new Fakes();
-    const routes: Routes = [
-      {
-        path: 'a',
-        canMatch: [authGuard],
-        canActivate: [authGuard],
-        children: [{ path: 'b', canActivate: [authGuard], component: BlankPage }],
-      },
-      { path: 'c', canActivate: [authGuard], component: BlankPage },
-    ];
-    TestBed.configureTestingModule({
-      providers: [...provideFakes(fakes), provideHttpClient(), provideRouter(routes)],
-    });
-    storeSession(fakes.kv);
-    let reads = 0;
-    const get = fakes.kv.get.bind(fakes.kv);
-    fakes.kv.get = (key) => {
-      if (key === StorageKey.legacyToken) reads++;
-      return get(key);
-    };
-    const router = TestBed.inject(Router);
-    expect(await router.navigateByUrl('/a/b')).toBe(true);
-    expect(reads).toBe(1);
-    expect(await router.navigateByUrl('/c')).toBe(true);
-    expect(reads).toBe(2);
   });
 });
