@@ -391,3 +391,91 @@ test('with 5,000 stored missions the list scrolls with a bounded number of cards
   const ofLastDay = new Set(many.filter((m) => m.strDateIntervention === lastDay).map((m) => m.activityid));
   expect(shown.some((id) => ofLastDay.has(id ?? ''))).toBe(true);
 });
+
+test('scrolled half a screen at a time, down and up, the list shows its missions in order with no gap, moving by just as much from the top', async ({
+  page,
+  standIn,
+}) => {
+  const stored = listed(await loggedInWithMissions(page, standIn));
+  const many = Array.from({ length: 3000 }, (_, i) => {
+    const model = stored[i % stored.length]!;
+    const day = new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 25))).toISOString().slice(0, 10);
+    return {
+      ...model,
+      activityid: `BULK-${i}`,
+      strDateIntervention: day,
+      lx_dateintervention: `${day}T09:00:00`,
+    };
+  });
+  await writeStored(page, 'missions', JSON.stringify(many));
+  await page.reload();
+  await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
+  // The list's order: by day, then by PDV id as text, then as stored.
+  const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  const order = many
+    .map((m, i) => ({ id: m.activityid, day: m.strDateIntervention ?? '', pdv: m.PDV.accountid, i }))
+    .sort((a, b) => byCodeUnits(a.day, b.day) || byCodeUnits(a.pdv, b.pdv) || a.i - b.i)
+    .map((m) => m.id);
+
+  const area = scrollArea(page);
+  /**
+   * The missions on screen in the page's order with their tops, and whether some point of the
+   * screen shows no row.
+   */
+  const onScreen = () =>
+    area.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const cards = [...el.querySelectorAll('.card-mission')]
+        .map((card) => ({
+          id: card.getAttribute('data-activityid') ?? '',
+          rect: card.getBoundingClientRect(),
+        }))
+        .filter(({ rect }) => rect.bottom > box.top && rect.top < box.bottom);
+      const x = box.left + box.width / 2;
+      const gap = [0.02, 0.25, 0.5, 0.75, 0.98].some(
+        (f) => !document.elementFromPoint(x, box.top + box.height * f)?.closest('app-list-card'),
+      );
+      return { cards: cards.map(({ id, rect }) => ({ id, top: rect.top })), gap, half: el.clientHeight / 2 };
+    });
+  /**
+   * Scrolls half a screen; answers where the first mission on screen stands in the list. From the
+   * top down, each row met is measured below the screen: what is on screen moves with the list.
+   */
+  const step = async (direction: 1 | -1, steady = false) => {
+    const before = await onScreen();
+    const moved = await area.evaluate((el, d) => {
+      const top = el.scrollTop;
+      el.scrollBy(0, (d * el.clientHeight) / 2);
+      return el.scrollTop - top;
+    }, direction);
+    await drawn(page);
+    const { cards, gap } = await onScreen();
+    expect(gap).toBe(false);
+    const ids = cards.map((card) => card.id);
+    const first = order.indexOf(ids[0]!);
+    expect(ids).toEqual(order.slice(first, first + ids.length));
+    if (steady) {
+      const kept = before.cards.find((card) => ids.includes(card.id));
+      expect(kept).toBeDefined();
+      const now = cards.find((card) => card.id === kept!.id)!;
+      expect(Math.abs(now.top - (kept!.top - moved))).toBeLessThanOrEqual(2);
+    }
+    return first;
+  };
+
+  let first = -1;
+  for (let i = 0; i < 60; i++) {
+    const next = await step(1, true);
+    expect(next).toBeGreaterThanOrEqual(first);
+    first = next;
+  }
+  // A far jump, then down and back up past where it landed.
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  await drawn(page);
+  for (let i = 0; i < 10; i++) first = await step(1);
+  for (let i = 0; i < 30; i++) {
+    const next = await step(-1);
+    expect(next).toBeLessThanOrEqual(first);
+    first = next;
+  }
+});

@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { InternalState, type InternalStateValue } from './model/codes';
 import type { Appointment, MissionRecord, Pdv, ServerMissionItem, UserRecord } from './model/mission';
 import { MissionStore } from './model/mission-store';
@@ -21,14 +21,23 @@ import { type UnsentMission, unsentWork } from './sync/unsent-work';
 export class MissionService {
   readonly #store = inject(MissionStore);
   readonly #list = inject(MissionListState);
-  readonly #download = inject(MissionDownload);
-  readonly #queue = inject(SendingQueue);
-  readonly #sync = inject(Synchronisation);
   readonly #userData = inject(UserDataSwitch);
   readonly #sessionOwner = inject(SessionOwner);
   readonly #filtres = inject(MissionsFiltres);
   readonly #lastSuccess = inject(LastSuccessfulSync);
   readonly #stored = inject(StoredValues);
+  readonly #injector = inject(Injector);
+
+  // Made at first use: the list asks for this service before its first cards, which need none of them.
+  get #download(): MissionDownload {
+    return this.#injector.get(MissionDownload);
+  }
+  get #queue(): SendingQueue {
+    return this.#injector.get(SendingQueue);
+  }
+  get #sync(): Synchronisation {
+    return this.#injector.get(Synchronisation);
+  }
 
   constructor() {
     // Start-up loads the stored missions without waiting; a corrupt list surfaces as an uncaught error.

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { MissionRecord } from '../../model/mission';
 import { DatefrPipe } from '../../shell/datefr';
 import {
@@ -14,20 +14,7 @@ import {
   priorityLevel,
 } from './card-look';
 import { CARD_ICONS } from './card-icons';
-import type { DisplayItem, PdvItem } from './display-items';
-
-/** A document button pressed on a card. */
-export interface DocumentAsked {
-  event: Event;
-  id: string;
-  campagne: string | undefined;
-}
-
-/** A tap on a card's chip or button, with the mission it belongs to. */
-export interface CardTap {
-  event: Event;
-  mission: MissionRecord;
-}
+import type { DisplayItem } from './display-items';
 
 /** Everything a mission card shows, worked out once per mission rather than at every check. */
 function missionLook(mission: MissionRecord) {
@@ -53,6 +40,7 @@ function missionLook(mission: MissionRecord) {
 /**
  * One row of the missions list: a day, a point of sale or a mission. A scroll step checks the list
  * again; a row whose item has not changed is left alone, and only the rows just drawn do any work.
+ * Its taps are the list's to handle: each tappable part carries its `data-tap` mark.
  */
 @Component({
   selector: 'app-list-card',
@@ -65,12 +53,6 @@ export class ListCardComponent {
   readonly item = input.required<DisplayItem | undefined>();
   /** A client user sees no comment button. */
   readonly client = input(false);
-
-  readonly missionTap = output<MissionRecord>();
-  readonly pdvTap = output<PdvItem>();
-  readonly envoiTap = output<CardTap>();
-  readonly commentTap = output<CardTap>();
-  readonly documentTap = output<DocumentAsked>();
 
   readonly kind = computed(() => {
     const item = this.item();

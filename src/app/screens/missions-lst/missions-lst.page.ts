@@ -11,6 +11,7 @@ import {
   OnInit,
   PendingTasks,
   signal,
+  untracked,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -33,9 +34,12 @@ import type { MissionRecord } from '../../model/mission';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
 import { closedReason, envoiVisible } from './card-look';
 import { DrawnRows, ROWS_AROUND } from './drawn-rows';
-import { isDate, isPdv, type DisplayItem, type PdvItem } from './display-items';
+import type { DisplayItem, PdvItem } from './display-items';
+import { type CardAction, cardAction } from './card-taps';
 import { ListCardComponent } from './list-card.component';
+import { itemKeys, type RowKey, RowSlots, sameTexts } from './row-slots';
 import { RappelSynchroComponent } from './rappel-synchro.component';
+import { observeAreaSize, screenRect } from './scroll-area-size';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
 import { ListDialogs } from './list-dialogs';
@@ -77,20 +81,6 @@ export const EmptyList = {
 } as const;
 
 const NO_ITEMS: readonly DisplayItem[] = [];
-
-/** Keys that survive a rebuild, so a card keeps its measured height; a PDV header is keyed by its day. */
-function itemKeys(items: readonly DisplayItem[]): string[] {
-  let day = '';
-  return items.map((item) => {
-    if (isDate(item)) return `d|${(day = item.title ?? '')}`;
-    if (isPdv(item)) return `p|${day}|${item.accountid}`;
-    return `m|${item.activityid}`;
-  });
-}
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((text, i) => text === b[i]);
-}
 
 /** The main screen: the missions in progress by day and point of sale, or the realised ones by month. */
 @Component({
@@ -182,8 +172,16 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       getItemKey: this.#itemKey(),
       // A new function each time the rows around are asked for, so that the range is extracted again.
       rangeExtractor: (range: Range) => this.#drawn.extract(range, items),
+      observeElementRect: observeAreaSize,
+      initialRect: screenRect(),
     };
   });
+
+  readonly #slots = new RowSlots();
+  /** The rows drawn, each in the element of a row that has just gone where there is one. */
+  readonly drawnRows = computed(() => this.#slots.place(this.virtualizer.getVirtualItems()));
+  /** The key each element was last measured for. */
+  readonly #measuredFor = new WeakMap<Element, RowKey>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -192,8 +190,55 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     });
     // Cards are measured once drawn: their heights differ (priority line, document buttons).
     afterRenderEffect(() => {
-      for (const row of this.rows()) this.virtualizer.measureElement(row.nativeElement);
+      this.drawnRows();
+      const key = untracked(this.#itemKey);
+      for (const row of this.rows()) this.#measure(row.nativeElement, key);
     });
+  }
+
+  /**
+   * An element new to the virtualizer is measured when its size is first observed. One that shows
+   * another row than before keeps its size observed, which may not change: it is measured here,
+   * and the element is no longer taken for the row it showed.
+   */
+  #measure(element: HTMLElement, keyOf: (index: number) => RowKey): void {
+    const index = Number(element.getAttribute('data-index'));
+    const key = keyOf(index);
+    const before = this.#measuredFor.get(element);
+    this.#measuredFor.set(element, key);
+    if (before !== undefined && before !== key) {
+      const cache = this.virtualizer.elementsCache;
+      if (cache.get(before) === element) cache.delete(before);
+      this.virtualizer.resizeItem(index, element.offsetHeight);
+    }
+    this.virtualizer.measureElement(element);
+  }
+
+  /** A tap inside the list: the card's part tapped does what it is for. */
+  onCardTap(event: Event): void {
+    const action = cardAction(event, this.items());
+    if (action) void this.#run(action, event);
+  }
+
+  /** Enter on the sending chip, the one part of a card that is focusable without being a button. */
+  onCardKey(event: Event): void {
+    const action = cardAction(event, this.items());
+    if (action?.tap === 'envoi') void this.#run(action, event);
+  }
+
+  #run(action: CardAction, event: Event): Promise<void> {
+    switch (action.tap) {
+      case 'pdv':
+        return this.presentPdvModal(action.pdv);
+      case 'mission':
+        return this.goMissionDetail(action.mission);
+      case 'comment':
+        return this.voirCommentaire(event, action.mission);
+      case 'envoi':
+        return this.voirEnvoi(event, action.mission);
+      case 'document':
+        return this.openDoc2(event, action.id, action.mission.lx_campagneidname);
+    }
   }
 
   ngOnInit(): void {
