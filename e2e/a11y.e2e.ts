@@ -72,6 +72,9 @@ test('the synchronisation dialog, the list, the search dialog on each tab and th
 
   await page.locator('ion-tab-button', { hasText: 'Réalisé' }).click();
   await expect(page.locator('app-missions-lst .month-name')).toBeVisible();
+  // The month's cards come after the indicator shown while they load: once they are there, it
+  // has been and gone.
+  await expect(page.locator('app-missions-lst:has(.month-name) .card-mission').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expectNoSeriousA11yViolations(page);
 });

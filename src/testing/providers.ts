@@ -19,7 +19,7 @@ import {
 import { PhotoService } from '../app/device/photo.service';
 import { SavedPhotoLoader } from '../app/model/saved-photo-loader';
 import { APP_CONFIG, AppConfig, CLOCK } from '../app/shell/config';
-import { FIRST_CARDS_HOLD_MS } from '../app/model/mission-store';
+import { FIRST_CARDS_HOLD_MS } from '../app/model/first-cards';
 import {
   FakeBarcodeScanner,
   FakeCamera,

@@ -4,7 +4,8 @@ import { PhotoService } from '../device/photo.service';
 import { aMission } from '../../testing/records';
 import { Fakes, provideFakes } from '../../testing/providers';
 import { MissionState, type MissionRecord } from './mission';
-import { FIRST_CARDS_HOLD_MS, MissionStore } from './mission-store';
+import { FIRST_CARDS_HOLD_MS } from './first-cards';
+import { MissionStore } from './mission-store';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey } from './storage-keys';
 

@@ -1,10 +1,11 @@
-import { inject, Injectable, InjectionToken } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { ErrorReporter, KeyValueStore, MissionRecordStore } from '../device/platform/ports';
 import { CLOCK } from '../shell/config';
 import { SerialQueue } from '../shell/serial-queue';
 import { UnreadableListNotice } from '../shell/unreadable-list';
 import { MissionState, type MissionRecord } from './mission';
+import { afterNextFrames, FIRST_CARDS_HOLD_MS, type FirstCards, type Hold, holdBack } from './first-cards';
 import { completeMission, FIRST_CARDS, type MissionHead, missionRow } from './mission-rows';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey, unreadableMissionsKey } from './storage-keys';
@@ -26,28 +27,6 @@ interface LoadSteps {
   heads: () => void;
   hold: Hold;
 }
-
-/** Whether something needs every mission of a load: it holds nothing back then; its wait's end. */
-interface Hold {
-  needed: boolean;
-  end: (() => void) | null;
-}
-
-/** The first missions of the list shown without criteria, with the mission count of each of their PDVs. */
-export interface FirstCards {
-  readonly missions: readonly MissionHead[];
-  readonly perPdv: ReadonlyMap<string, number>;
-}
-
-/**
- * Longest a start's load holds back the other heads once the list's first missions are read,
- * waiting for the list to take them: turned into objects at once, they would hold the thread the
- * first cards need. Whatever needs the missions meanwhile ends the wait; 0 never holds back.
- */
-export const FIRST_CARDS_HOLD_MS = new InjectionToken<number>('FIRST_CARDS_HOLD_MS', {
-  providedIn: 'root',
-  factory: () => 1500,
-});
 
 const sameId = (id: string) => (mission: MissionRecord) => String(mission.activityid) === id;
 
@@ -547,39 +526,6 @@ export class MissionStore {
     const id = String(activityid);
     return this.#missions.find(sameId(id)) ?? this.#realisees.find(sameId(id)) ?? null;
   }
-}
-
-/** Resolves when something needs the missions of the load, or after a while. */
-function holdBack(hold: Hold, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    const end = () => {
-      clearTimeout(timer);
-      hold.end = null;
-      resolve();
-    };
-    const timer = setTimeout(end, ms);
-    hold.end = end;
-  });
-}
-
-/**
- * Resolves once the frame after the next one has begun, so that what was just shown is drawn
- * before a long step; soon anyway in a page that draws no frames (hidden, or without them).
- */
-function afterNextFrames(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(done);
-      return;
-    }
-    const fallback = setTimeout(done, 250);
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => {
-        clearTimeout(fallback);
-        setTimeout(done);
-      }),
-    );
-  });
 }
 
 /** A run was under way when the application died: back to the queue, so that it is sent again. */
