@@ -479,3 +479,41 @@ test('scrolled half a screen at a time, down and up, the list shows its missions
     first = next;
   }
 });
+
+test('a mission opened from down the list and closed again leaves the list where it was', async ({
+  page,
+  standIn,
+}) => {
+  await loggedInWithMissions(page, standIn);
+  const area = scrollArea(page);
+  await area.evaluate((el) => el.scrollTo(0, el.clientHeight * 2));
+  await drawn(page);
+  /** The first mission that opens, fully on screen, with its top; and the list's position. */
+  const where = () =>
+    area.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const card = [...el.querySelectorAll('.card-mission:not(.closed)')].find((c) => {
+        const rect = c.getBoundingClientRect();
+        return rect.top >= box.top && rect.bottom <= box.bottom;
+      });
+      return {
+        id: card?.getAttribute('data-activityid') ?? '',
+        top: card?.getBoundingClientRect().top ?? 0,
+        scrollTop: el.scrollTop,
+      };
+    });
+  const before = await where();
+  expect(before.id).not.toBe('');
+  await page.locator(`app-missions-lst [data-activityid="${before.id}"] .mission-title`).click();
+  await expect(page.locator('app-missions-detail ion-title')).toHaveText('Constat');
+  await page.goBack();
+  await expect(page).toHaveURL(/\/missions-lst\/2$/);
+  await expect(page.locator('app-missions-detail')).toHaveCount(0);
+  await drawn(page);
+  const card = page.locator(`app-missions-lst [data-activityid="${before.id}"]`);
+  await expect(card).toBeInViewport();
+  const after = await where();
+  expect(after.id).toBe(before.id);
+  expect(Math.abs(after.top - before.top)).toBeLessThanOrEqual(2);
+  expect(Math.abs(after.scrollTop - before.scrollTop)).toBeLessThanOrEqual(2);
+});

@@ -53,7 +53,14 @@ test('once started, the app opens a mission, a document and the account screen o
   await page.goBack();
   await expect(page).toHaveURL(/\/missions-lst\/2$/);
 
-  const withDocument = page.locator('app-missions-lst .card-mission:not(.closed) .documents button').first();
+  // Named by its mission: a card element of the list may show another mission once scrolled to.
+  const activityid = await page
+    .locator('app-missions-lst .card-mission:not(.closed):has(.documents button)')
+    .first()
+    .getAttribute('data-activityid');
+  const withDocument = page
+    .locator(`app-missions-lst [data-activityid="${activityid}"] .documents button`)
+    .first();
   const popup = context.waitForEvent('page');
   await withDocument.click();
   expect((await popup).url()).toMatch(/^blob:/);

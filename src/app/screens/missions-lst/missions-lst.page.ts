@@ -39,7 +39,7 @@ import { type CardAction, cardAction } from './card-taps';
 import { ListCardComponent } from './list-card.component';
 import { itemKeys, type RowKey, RowSlots, sameTexts } from './row-slots';
 import { RappelSynchroComponent } from './rappel-synchro.component';
-import { observeAreaSize, screenRect } from './scroll-area-size';
+import { measureRow, observeAreaSize, screenRect } from './scroll-area-size';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
 import { ListDialogs } from './list-dialogs';
@@ -173,6 +173,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       // A new function each time the rows around are asked for, so that the range is extracted again.
       rangeExtractor: (range: Range) => this.#drawn.extract(range, items),
       observeElementRect: observeAreaSize,
+      measureElement: measureRow,
       initialRect: screenRect(),
     };
   });
@@ -209,7 +210,9 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     if (before !== undefined && before !== key) {
       const cache = this.virtualizer.elementsCache;
       if (cache.get(before) === element) cache.delete(before);
-      this.virtualizer.resizeItem(index, element.offsetHeight);
+      const height = element.offsetHeight;
+      // Hidden under another screen: measured once it shows again.
+      if (height > 0) this.virtualizer.resizeItem(index, height);
     }
     this.virtualizer.measureElement(element);
   }

@@ -45,4 +45,24 @@ describe('the size of the list’s scroll area', () => {
     stop?.();
     expect(observed).toBeNull();
   });
+
+  it('reports nothing while its screen is hidden under another, so the list stays as drawn', () => {
+    let height = 700;
+    const element = document.createElement('div');
+    Object.defineProperty(element, 'clientHeight', { get: () => height });
+    Object.defineProperty(element, 'clientWidth', { get: () => (height ? 414 : 0) });
+    const sizes: Rect[] = [];
+    observeAreaSize({ scrollElement: element } as Virtualizer<HTMLDivElement, Element>, (rect) =>
+      sizes.push(rect),
+    );
+    observed?.();
+    height = 0;
+    observed?.();
+    height = 700;
+    observed?.();
+    expect(sizes).toEqual([
+      { width: 414, height: 700 },
+      { width: 414, height: 700 },
+    ]);
+  });
 });

@@ -1,4 +1,4 @@
-import { observeElementRect, type Rect, type Virtualizer } from '@tanstack/angular-virtual';
+import { measureElement, observeElementRect, type Rect, type Virtualizer } from '@tanstack/angular-virtual';
 
 /**
  * Follows the size of a virtual list's scroll area through a resize observer only. The
@@ -12,13 +12,31 @@ export function observeAreaSize<T extends Element>(
 ): (() => void) | undefined {
   const area = instance.scrollElement;
   if (!area || typeof ResizeObserver === 'undefined') return observeElementRect(instance, changed);
-  // Read in the observer's turn, once laid out: then the reading costs nothing.
-  const observer = new ResizeObserver(() =>
-    changed({ width: Math.round(area.clientWidth), height: Math.round(area.clientHeight) }),
-  );
+  // Read in the observer's turn, once laid out: then the reading costs nothing. An area of no
+  // size is a screen hidden under another: the list stays as it was drawn for its return.
+  const observer = new ResizeObserver(() => {
+    const height = Math.round(area.clientHeight);
+    if (height > 0) changed({ width: Math.round(area.clientWidth), height });
+  });
   observer.observe(area, { box: 'content-box' });
   return () => observer.disconnect();
 }
 
 /** What a list's scroll area is before it has been measured: the screen, which it nearly fills. */
 export const screenRect = (): Rect => ({ width: window.innerWidth, height: window.innerHeight });
+
+/**
+ * A row's height as drawn. A row of no height is one whose screen is hidden under another (a
+ * mission opened): it keeps the height it had. Taken for 0, every row would grow back on the
+ * return, each growth moving the list down by as much, far from where it was left.
+ */
+export function measureRow<T extends Element>(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<T, Element>,
+): number {
+  const size = measureElement(element, entry, instance);
+  if (size > 0) return size;
+  const index = instance.indexFromElement(element);
+  return instance.measurementsCache[index]?.size ?? instance.options.estimateSize(index);
+}
