@@ -182,6 +182,29 @@ describe('MissionStore', () => {
     ]);
   });
 
+  it('gives each mission its own constat in the order of the list, whatever order the bodies come in', async () => {
+    const constatOf = (id: string) => ({ constatId: `C-${id}`, appointments: [] });
+    fakes.records.seed(
+      ['A', 'B', 'C', 'D'].map((id) => aMission({ activityid: id, constat: constatOf(id) })),
+    );
+    const bodies = fakes.records.bodies.bind(fakes.records);
+    // Two batches, the last of the list first, and no body for B: a row lost on the device.
+    fakes.records.bodies = (take) =>
+      bodies((batch) => {
+        const kept = batch.filter(({ id }) => id !== 'B').reverse();
+        take(kept.slice(0, 2));
+        take(kept.slice(2));
+      });
+
+    await store.loadStorage();
+    expect(store.missions.map((m) => [m.activityid, m.constat])).toEqual([
+      ['A', constatOf('A')],
+      ['B', undefined],
+      ['C', constatOf('C')],
+      ['D', constatOf('D')],
+    ]);
+  });
+
   it('answers a list as soon as the heads are read, and the whole records once the constats are', async () => {
     const constat = {
       constatId: 'C-A',

@@ -274,21 +274,22 @@ export class MissionStore {
         announce.heads();
       }
       // Built with the first bodies rather than before: the first cards wait for nothing more.
-      let byId: Map<string, MissionHead> | null = null;
-      const whole = new Map<string, MissionRecord>();
+      let placeOf: Map<string, number> | null = null;
+      // Each whole record goes where its head stands as its batch comes, not all in one task at the end.
+      const whole: (MissionRecord | undefined)[] = new Array<MissionRecord | undefined>(heads.length);
       await this.#records.bodies((batch) => {
-        byId ??= new Map(heads.map((head) => [String(head.activityid), head]));
+        placeOf ??= new Map(heads.map((head, i) => [String(head.activityid), i]));
         for (const { id, body } of batch) {
-          const head = byId.get(id);
-          if (!head) continue;
-          const mission = completeMission({ ...head }, body);
-          whole.set(id, mission);
+          const i = placeOf.get(id);
+          if (i === undefined) continue;
+          const mission = completeMission({ ...heads[i]! }, body);
+          whole[i] = mission;
           // Here rather than once the list is whole: a batch at a time, not all in one task.
           this.#loadSavedPhotos(mission);
         }
       });
       // A head without its body never stands for a whole mission: its constat is left out.
-      list = heads.map((head) => whole.get(String(head.activityid)) ?? completeMission({ ...head }, null));
+      list = heads.map((head, i) => whole[i] ?? completeMission({ ...head }, null));
       markInterruptedRuns(list);
     } catch (error) {
       if (this.#preview.length > 0 || this.#firstCards) {

@@ -70,7 +70,8 @@ export class IdbMissionRecordStore implements MissionRecordStore {
 
   /**
    * Every head in order. The rows come in slices of the list, each turned into objects in a
-   * task of its own: all at once, a long list would hold the thread for a tenth of a second.
+   * task of its own: all at once, a long list would hold the thread for a tenth of a second. The
+   * caller's work with them comes in a task after the last slice's.
    */
   async heads(): Promise<{ id: string; head: object }[]> {
     const ahead = this.#ahead;
@@ -81,6 +82,7 @@ export class IdbMissionRecordStore implements MissionRecordStore {
       if (i > 0) await nextTask();
       for (const { id, head } of slice.result) heads.push({ id, head });
     }
+    if (slices.length > 0) await nextTask();
     return heads;
   }
 
@@ -138,6 +140,10 @@ export class IdbMissionRecordStore implements MissionRecordStore {
     };
   }
 
+  /**
+   * The bodies a batch at a time. Answers in a task after the last batch's: the caller's work
+   * with the whole list would otherwise lengthen that one.
+   */
   async bodies(take: (batch: readonly StoredBody[]) => void): Promise<void> {
     const store = (await this.#db.get()).transaction(Schema.bodies, 'readonly').objectStore(Schema.bodies);
     let after: string | null = null;
@@ -145,9 +151,10 @@ export class IdbMissionRecordStore implements MissionRecordStore {
       const range: IDBKeyRange | null = after === null ? null : this.#keyRange.lowerBound(after, true);
       const rows: BodyRow[] = await promisifyRequest<BodyRow[]>(store.getAll(range, BATCH));
       if (rows.length > 0) take(rows);
-      if (rows.length < BATCH) return;
+      if (rows.length < BATCH) break;
       after = rows[rows.length - 1]!.id;
     }
+    await nextTask();
   }
 
   /**

@@ -163,15 +163,16 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   #drawingRows: (() => void) | undefined;
   readonly virtualizer = injectVirtualizer(() => {
     this.#drawRowsAround();
-    const items = this.items();
+    // Records swapped in place keep the keys, and the rows drawn around the screen with them.
+    const keys = this.#keys();
     return {
       scrollElement: this.scrollArea(),
-      count: items.length,
+      count: keys.length,
       estimateSize: () => ESTIMATED_CARD_PX,
       overscan: ROWS_AROUND,
       getItemKey: this.#itemKey(),
       // A new function each time the rows around are asked for, so that the range is extracted again.
-      rangeExtractor: (range: Range) => this.#drawn.extract(range, items),
+      rangeExtractor: (range: Range) => this.#drawn.extract(range, keys),
       observeElementRect: observeAreaSize,
       measureElement: measureRow,
       initialRect: screenRect(),
