@@ -72,6 +72,7 @@ function listInjector(fakes: Fakes, backend: TextBackend): EnvironmentInjector {
       // Straight to the answering backend: no interceptors, nothing that needs change detection.
       HttpClient,
       { provide: HttpHandler, useValue: backend },
+      { provide: HttpBackend, useValue: backend },
       { provide: SavedPhotoLoader, useExisting: PhotoService },
     ],
     Injector.NULL as EnvironmentInjector,
@@ -136,6 +137,6 @@ for (const size of SIZES) {
       () => void sortByDayAndPdv(JSON.parse(backend.realisees) as MissionRecord[], false),
     ),
   );
-  figure(`list-4-${size}-missions-shown`, list.filteredMissions.length, 'missions');
+  figure(`list-4-${size}-missions-shown`, list.filteredMissions().length, 'missions');
   injector.destroy();
 }

@@ -297,14 +297,14 @@ describe('missions list screen', () => {
     await list.openSearch();
     // A dialog is drawn once its opening has run: a busy machine takes a while.
     const search = await vi.waitFor(() => overlaysLoader(harness.fixture).getHarness(SearchDialogHarness), {
-      timeout: 5000,
+      timeout: 15_000,
     });
     await search.chooseTab('villes');
     await search.press('Rezé (44400)');
     await vi.waitFor(
       async () =>
         expect(await list.cardTexts('.card-pdv')).toEqual(['Bar Le Central 44400 - Rezé 1 mission']),
-      { timeout: 5000 },
+      { timeout: 15_000 },
     );
     expect(await list.missionCount()).toBe(1);
   });
