@@ -2,9 +2,10 @@
 // at start-up hold none of the heavy pieces that only some screens need: the map library, the
 // signature pad, the date picker, the search bar, the error-reporting SDK, the alerts and toasts,
 // the missions' code (store, download, sending queue), the camera, the form components, the
-// waiting indicator and the screens' icons; and that the files a start on the missions list waits
-// for (the tab shell's and the list's, with the start-up files) hold none of the dialogs, alerts,
-// toasts or waiting indicator, nor the components only other screens draw.
+// waiting indicator, the screens' icons, the dialogs and popovers; and that the files a start on
+// the missions list waits for (the tab shell's and the list's, with the start-up files) hold none
+// of the dialogs' code, alerts, toasts or waiting indicator, nor the components only other screens
+// draw.
 // Run: npm run check:startup  (or: node scripts/check-startup-bundle.mjs --stats FILE to skip the build)
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -42,11 +43,14 @@ const HEAVY = [
   { name: 'ion-input', pattern: /@ionic\/core\/components\/ion-input\.js$/ },
   { name: 'ion-loading', pattern: /@ionic\/core\/components\/ion-loading\.js$/ },
   { name: 'les icônes des écrans', pattern: /(^|\/)node_modules\/ionicons\/icons\// },
+  { name: 'ion-modal', pattern: /@ionic\/core\/components\/ion-modal\.js$/ },
+  { name: 'ion-popover', pattern: /@ionic\/core\/components\/ion-popover\.js$/ },
 ];
 
 /** What the missions list does not draw before its first cards, on top of the above. */
 const NOT_BEFORE_LIST = [
-  ...HEAVY.filter(({ name }) => !/missions|icônes/.test(name)),
+  // The tab shell brings the dialogs' controller, and with it the dialogs' element.
+  ...HEAVY.filter(({ name }) => !/missions|icônes|ion-modal/.test(name)),
   { name: 'le code des dialogues de la liste', pattern: /^src\/app\/.*\/modal-[a-z-]+\.component\.ts$/ },
   { name: 'ion-card', pattern: /@ionic\/core\/components\/ion-card\.js$/ },
   { name: 'ion-chip', pattern: /@ionic\/core\/components\/ion-chip\.js$/ },

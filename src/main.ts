@@ -17,8 +17,7 @@ import {
 } from '@angular/router';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TOOLKIT_CONFIG } from './app/shell/toolkit-config';
+import { provideToolkit, TOOLKIT_CONFIG } from './app/shell/toolkit-config';
 import { provideDevicePlatform } from './app/device/platform/providers';
 import { IdbKeyValueStore } from './app/device/platform/idb-key-value-store';
 import { IdbMissionRecordStore } from './app/device/platform/idb-mission-record-store';
@@ -75,7 +74,7 @@ async function start(): Promise<void> {
       provideZonelessChangeDetection(),
       // Without a zone, uncaught errors and rejections reach the error handler through these.
       provideBrowserGlobalErrorListeners(),
-      provideIonicAngular({ ...TOOLKIT_CONFIG, navAnimation: dropInAnimation }),
+      provideToolkit({ ...TOOLKIT_CONFIG, navAnimation: dropInAnimation }),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       // Every screen is fetched in the background once the first one is shown, so that one
       // opened later offline is already there; one that still cannot be fetched is told in French.

@@ -53,6 +53,8 @@ export class ListCardComponent {
   readonly item = input.required<DisplayItem | undefined>();
   /** A client user sees no comment button. */
   readonly client = input(false);
+  /** Changes when the records may have changed in place: the card reads its record again. */
+  readonly seen = input<unknown>(undefined);
 
   readonly kind = computed(() => {
     const item = this.item();
@@ -72,6 +74,7 @@ export class ListCardComponent {
     return item?.type === 'date' ? item.title : undefined;
   });
   readonly look = computed(() => {
+    this.seen();
     const mission = this.mission();
     return mission ? missionLook(mission) : null;
   });

@@ -15,8 +15,8 @@ import {
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,7 +28,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { injectVirtualizer, type Range } from '@tanstack/angular-virtual';
-import { distinctUntilChanged, map } from 'rxjs';
+import { distinctUntilChanged, filter, map } from 'rxjs';
 import { MissionService } from '../../mission.service';
 import type { MissionRecord } from '../../model/mission';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
@@ -125,6 +125,23 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly online = this.#context.online;
   readonly is3g = this.#context.slow;
   readonly nbAEnvoyer = this.#context.waiting;
+  /**
+   * Counts the navigations: coming back from another screen (the detail screen of a mission
+   * included, which the tab shell does not tell this screen about), its records may have been
+   * edited there.
+   */
+  readonly #entries = toSignal(
+    inject(Router).events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map((_, i) => i + 1),
+    ),
+    { initialValue: 0 },
+  );
+  /**
+   * A new value whenever the records shown may have changed in place (edited on the detail
+   * screen, their sending state moved by the queue): the cards drawn read theirs again.
+   */
+  readonly recordsSeen = computed(() => ({ entries: this.#entries(), waiting: this.nbAEnvoyer() }));
   readonly lastdate = this.#sync.lastSync;
   /** Starts as the list's own direction, so a screen created anew shows the order in force. */
   readonly tri = signal<Ordre>(this.#missions.ordre());
