@@ -17,7 +17,7 @@ import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
 import { StorageFullError } from '../shell/storage-full';
 import { Fakes, provideFakes } from '../../testing/providers';
-import { MissionDownload } from './download';
+import { FILES_IN_FLIGHT, MissionDownload } from './download';
 
 /** The first bytes of every JPEG file: what the download checks a photo by. */
 const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff]);
@@ -135,8 +135,10 @@ describe('MissionDownload', () => {
     );
     while (!settled) {
       const open = http.match(() => true);
-      // One request at a time, the server log aside: the server sees them in the download's order.
-      expect(open.filter((req) => !req.request.url.endsWith('/Logs')).length).toBeLessThanOrEqual(1);
+      // A few requests at a time, the server log aside; they leave in the download's order.
+      expect(open.filter((req) => !req.request.url.endsWith('/Logs')).length).toBeLessThanOrEqual(
+        FILES_IN_FLIGHT,
+      );
       for (const req of open) answer(world, req);
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
@@ -234,6 +236,55 @@ describe('MissionDownload', () => {
         );
       },
     );
+
+    it('sends the next requests while the first answers are awaited, in the order of the missions', async () => {
+      const many: World = {
+        missions: Array.from({ length: FILES_IN_FLIGHT + 2 }, (_, i) =>
+          item(`M${i}`, { name: `C${i}`, lx_azurecdcid: `D${i}` }),
+        ),
+        poles: [],
+        campaigns: {},
+      };
+      const work = download.recupererDonnees();
+      await vi.waitFor(() => answer(many, http.expectOne('https://new.test/constats/offline')));
+      const travelling = await vi.waitFor(() => {
+        const open = http.match((req) => req.url.includes('/document/'));
+        expect(open).toHaveLength(FILES_IN_FLIGHT);
+        return open;
+      });
+      expect(travelling.map((req) => req.request.url)).toEqual(
+        many.missions.slice(0, FILES_IN_FLIGHT).map((_, i) => `https://new.test/document/D${i}`),
+      );
+      // The dialog named the last document sent, and none that waits for room.
+      expect(log.filter((line) => line.startsWith('event recup fichier')).at(-1)).toBe(
+        `event recup fichier CDC C${FILES_IN_FLIGHT - 1}`,
+      );
+      for (const req of travelling) answer(many, req);
+      while (!log.includes('event fin recup fichiers')) {
+        for (const req of http.match(() => true)) answer(many, req);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      await work;
+      expect(requests().filter((r) => r.startsWith('GET document'))).toEqual(
+        many.missions.map((_, i) => `GET document/D${i}`),
+      );
+    });
+
+    it('asks a document listed again while its request travels once, or once more when that request failed', async () => {
+      const campagne = { name: 'A', lx_azurecdcid: 'D1', lx_azurefsoid: 'D2' };
+      await run({
+        missions: [item('M1', campagne), item('M2', campagne)],
+        poles: [],
+        campaigns: {},
+        failing: ['D2'],
+      });
+      expect(requests().filter((r) => r.startsWith('GET document'))).toEqual([
+        'GET document/D1',
+        'GET document/D2',
+        'GET document/D2',
+      ]);
+      expect(JSON.parse(fakes.kv.data.get(StorageKey.savedDocuments)!)).toEqual(['D1']);
+    });
 
     it('refuses an id that is not a plain file name, without asking for it', async () => {
       await run({

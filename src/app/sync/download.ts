@@ -16,12 +16,19 @@ import { Channel } from '../shell/channels';
 import { EventsService } from '../shell/events.service';
 import { SerialQueue } from '../shell/serial-queue';
 import { StorageFullError } from '../shell/storage-full';
+import { InFlightLimit } from './in-flight-limit';
 import { NotTheSessionsData, SessionOwner } from './session-owner';
 
 type DocumentKind = 'CDC' | 'FSO' | 'ODS';
 
 /** Photos saved between two writes of the list of saved photos. */
 const RECORD_EVERY = 25;
+
+/**
+ * Document or photo requests that travel at once. One at a time, each answer waited for before
+ * the next request leaves, the download of thousands of small files is a sum of round trips.
+ */
+export const FILES_IN_FLIGHT = 2;
 
 const CLIENT_ROLE = 1;
 /** Campaign list kinds: "hors fichier" for a field worker, "prise d'accord" for a client user. */
@@ -79,16 +86,34 @@ export class MissionDownload {
   async getFichiers(): Promise<void> {
     const saved = await this.#stored.savedDocuments.read();
     const known = new Set(saved.map(String));
-    // Requests go one at a time; each answer is checked and written while the next one travels.
+    const limit = new InFlightLimit(FILES_IN_FLIGHT);
+    // Answers are checked and written in the order asked, while the next requests travel.
     const writes = new SerialQueue();
     const pending: Promise<unknown>[] = [];
-    const saveOnce = async (id: string) => {
-      const bytes = await this.#fetchDocument(id);
-      if (!bytes) return;
-      // Not asked again by a later mission of this run while its file is being written.
-      known.add(id);
+    /** The documents whose request travels, each with what settles once it has answered. */
+    const travelling = new Map<string, Promise<unknown>>();
+    /** Whether a document is still to be asked for, once the request for it that travels has answered. */
+    const wanted = async (id: string) => {
+      const answered = travelling.get(id);
+      if (answered) await answered;
+      return !known.has(id);
+    };
+    const saveOnce = async (id: string, announce?: () => void) => {
+      await limit.room();
+      // Published before the request leaves, so the dialog names the document being fetched.
+      announce?.();
+      const answer = limit.travel(this.#fetchDocument(id));
+      const fetched = answer.then((bytes) => {
+        // Not asked again by a later mission of this run while its file is being written.
+        if (bytes) known.add(id);
+        travelling.delete(id);
+        return bytes;
+      });
+      travelling.set(id, fetched);
       pending.push(
         writes.run(async () => {
+          const bytes = await fetched;
+          if (!bytes) return;
           if (await this.#writeDocument(id, bytes)) saved.push(id);
           else known.delete(id);
         }),
@@ -102,10 +127,9 @@ export class MissionDownload {
           [mission.lx_azurefileodsid, 'ODS'],
         ];
         for (const [id, type] of documents) {
-          if (!id || known.has(String(id))) continue;
-          // Published before the request leaves, so the dialog names the document being fetched.
-          this.#events.publish(Channel.fileFetch, { type, campagne: mission.Campagne?.name ?? '' });
-          await saveOnce(String(id));
+          if (!id || !(await wanted(String(id)))) continue;
+          const campagne = mission.Campagne?.name ?? '';
+          await saveOnce(String(id), () => this.#events.publish(Channel.fileFetch, { type, campagne }));
         }
       }
       for (const campaign of await this.#campaigns()) {
@@ -117,7 +141,7 @@ export class MissionDownload {
         for (const link of links) {
           if (!link) continue;
           const id = documentName(String(link));
-          if (!known.has(id)) await saveOnce(id);
+          if (await wanted(id)) await saveOnce(id);
         }
       }
     } finally {
@@ -131,14 +155,16 @@ export class MissionDownload {
   async getPhotosAll(): Promise<void> {
     const saved = await this.#stored.registeredImages.read();
     const byId = new Map(saved.map((photo) => [String(photo.lx_photoid), photo]));
-    // Requests go one at a time; each photo is checked and written while the next one travels.
+    const limit = new InFlightLimit(FILES_IN_FLIGHT);
+    // Answers are checked and written in the order asked, while the next requests travel.
     const writes = new SerialQueue();
-    const inFlight = new Map<string, Promise<SavedServerPhoto | null>>();
+    /** The photos asked for in this run: whether the request answered with bytes, and the photo saved. */
+    const asked = new Map<string, { fetched: Promise<boolean>; saving: Promise<SavedServerPhoto | null> }>();
     const placed: Promise<void>[] = [];
     // Only these are written again: the others are stored as the download left them.
     const changed = new Set<MissionRecord>();
-    // Photos asked to be written since the last write of the list was asked for: counted when
-    // asked, so that one write is queued per RECORD_EVERY photos however far the writes lag.
+    // Photos asked for since the last write of the list was asked for: counted when asked, so
+    // that one write is queued per RECORD_EVERY photos however far the writes lag.
     let unrecorded = 0;
     const record = () => this.#stored.registeredImages.write(saved);
     for (const mission of this.#store.missions) {
@@ -157,16 +183,20 @@ export class MissionDownload {
             changed.add(mission);
             continue;
           }
-          let saving = inFlight.get(id);
-          if (!saving) {
-            const bytes = await this.#fetchPhoto(photo.lx_photoid);
-            if (!bytes) continue;
+          let asking = asked.get(id);
+          // One that could not be fetched is asked again by a later mission that lists it.
+          if (asking && !(await asking.fetched)) asking = undefined;
+          if (!asking) {
+            await limit.room();
+            const answer = limit.travel(this.#fetchPhoto(photo.lx_photoid));
             const { lx_photoid, lx_avantapres } = photo;
-            saving = writes.run(async () => {
+            const saving = writes.run(async () => {
+              const bytes = await answer;
+              if (!bytes) return null;
               const picture = await this.#savePhoto(lx_photoid, bytes);
               if (!picture) {
                 // Asked again by a later mission that lists it, like a photo that could not be fetched.
-                inFlight.delete(id);
+                asked.delete(id);
                 return null;
               }
               const entry: SavedServerPhoto = { ...picture, lx_photoid, lx_avantapres, isThumbnail: true };
@@ -174,12 +204,13 @@ export class MissionDownload {
               byId.set(id, entry);
               return entry;
             });
-            inFlight.set(id, saving);
+            asking = { fetched: answer.then((bytes) => bytes !== null), saving };
+            asked.set(id, asking);
             unrecorded++;
           }
           const at = k;
           placed.push(
-            saving.then((entry) => {
+            asking.saving.then((entry) => {
               if (!entry) return;
               photos[at] = entry;
               changed.add(mission);

@@ -45,7 +45,7 @@ export class ListSynchronisation {
   async run(ask: boolean): Promise<boolean> {
     if (ask && !(await this.#confirmDownload())) return false;
     const { openSynchroDialog } = await loadSynchroDialog();
-    const { dialog, shown } = await openSynchroDialog(this.#modals, { 'aria-label': 'Synchronisation' });
+    const { close } = await openSynchroDialog(this.#modals, { 'aria-label': 'Synchronisation' });
     let ok = false;
     try {
       ok = await this.#missions.synchroniser();
@@ -55,8 +55,7 @@ export class ListSynchronisation {
         (text) => this.#lastSync.set(text),
         (error: unknown) => console.error('date de synchronisation non enregistrée', error),
       );
-      await shown;
-      await dialog.dismiss();
+      await close();
     }
     if (ok) {
       const toast = await this.#toasts.create({ message: 'Synchronisation OK', duration: 2000 });

@@ -79,13 +79,12 @@ export class TdbPage implements OnInit {
 
   /** Sends what waits and downloads afresh under the synchronisation dialog; reloads on success. */
   async synchroniser(): Promise<void> {
-    const { dialog, shown } = await openSynchroDialog(this.#modals);
+    const { close } = await openSynchroDialog(this.#modals);
     let ok = false;
     try {
       ok = await this.#missions.synchroniser();
     } finally {
-      await shown;
-      await dialog.dismiss();
+      await close();
     }
     if (!ok) return;
     const toast = await this.#toasts.create({ message: 'Synchronisation OK', duration: 2000 });

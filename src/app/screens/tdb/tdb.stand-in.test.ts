@@ -34,6 +34,8 @@ describe('dashboard synchronising against the stand-in back office', () => {
     });
     await standIn.admin('faults', { method: 'DELETE' });
     await logIn();
+    // The toasts counted are this test's own, not one another file's test left on its way out.
+    document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   });
 
   afterEach(async () => {

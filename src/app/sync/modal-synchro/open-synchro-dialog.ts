@@ -1,16 +1,17 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { ModalSynchroComponent } from './modal-synchro.component';
 
-/** The synchronisation dialog, open, and what resolves once it has finished sliding in. */
+/** The synchronisation dialog, open. */
 export interface SynchroDialog {
-  dialog: HTMLIonModalElement;
-  shown: Promise<void>;
+  /** Closes the dialog once it has finished sliding in, at once rather than sliding out. */
+  close(): Promise<void>;
 }
 
 /**
  * Opens the synchronisation dialog and answers as soon as its content is in place, while it
- * still slides in: the work need not wait half a second for an animation. Close it only once
- * `shown` has resolved, or the closing would be refused while it is still coming in.
+ * still slides in: the work need not wait half a second for an animation. It closes only once in
+ * place, since a closing is refused while the dialog still comes in; and without sliding out,
+ * which would hold the list the synchronisation has just brought back under it for as long.
  */
 export async function openSynchroDialog(
   modals: ModalController,
@@ -27,8 +28,14 @@ export async function openSynchroDialog(
   );
   const shown = dialog.present();
   await Promise.race([inPlace, shown]);
+  const inPlaceOrFailed = shown.catch((error: unknown) =>
+    console.error('dialogue de synchronisation', error),
+  );
   return {
-    dialog,
-    shown: shown.catch((error: unknown) => console.error('dialogue de synchronisation', error)),
+    close: async () => {
+      await inPlaceOrFailed;
+      dialog.animated = false;
+      await dialog.dismiss();
+    },
   };
 }
