@@ -64,5 +64,10 @@ export async function shownDialog(selector: string): Promise<HTMLIonModalElement
 export async function closeEverything(): Promise<void> {
   const modals = TestBed.inject(ModalController);
   while (await modals.getTop()) await modals.dismiss();
+  // Dismissed before being taken out: a toast's own timer would otherwise dismiss it later, once
+  // the test file's page is gone, and fail the run from there.
+  await Promise.all(
+    [...document.querySelectorAll('ion-toast')].map((toast) => toast.dismiss().catch(() => false)),
+  );
   document.querySelectorAll('ion-alert, ion-toast, ion-loading').forEach((e) => e.remove());
 }
