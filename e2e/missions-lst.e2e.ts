@@ -103,6 +103,20 @@ async function loggedInWithMissions(page: Page, standIn: StandIn): Promise<Store
   return storedMissions(page);
 }
 
+/** `count` missions made from the stored ones, 25 a day from the first of January 2026. */
+function bulkMissions(stored: Stored[], count: number): Stored[] {
+  return Array.from({ length: count }, (_, i) => {
+    const model = stored[i % stored.length]!;
+    const day = new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 25))).toISOString().slice(0, 10);
+    return {
+      ...model,
+      activityid: `BULK-${i}`,
+      strDateIntervention: day,
+      lx_dateintervention: `${day}T09:00:00`,
+    };
+  });
+}
+
 const seedOf = async (standIn: StandIn) => standIn.admin<Seed>('state/seed');
 const worker = (seed: Seed) => seed.accounts['intervenant@demo.test']!.cases;
 
@@ -358,16 +372,7 @@ test('with 5,000 stored missions the list scrolls with a bounded number of cards
   standIn,
 }) => {
   const stored = listed(await loggedInWithMissions(page, standIn));
-  const many = Array.from({ length: 5000 }, (_, i) => {
-    const model = stored[i % stored.length]!;
-    const day = new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 25))).toISOString().slice(0, 10);
-    return {
-      ...model,
-      activityid: `BULK-${i}`,
-      strDateIntervention: day,
-      lx_dateintervention: `${day}T09:00:00`,
-    };
-  });
+  const many = bulkMissions(stored, 5000);
   await writeStored(page, 'missions', JSON.stringify(many));
   await page.reload();
   const cards = page.locator('app-missions-lst .row');
@@ -397,16 +402,7 @@ test('scrolled half a screen at a time, down and up, the list shows its missions
   standIn,
 }) => {
   const stored = listed(await loggedInWithMissions(page, standIn));
-  const many = Array.from({ length: 3000 }, (_, i) => {
-    const model = stored[i % stored.length]!;
-    const day = new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 25))).toISOString().slice(0, 10);
-    return {
-      ...model,
-      activityid: `BULK-${i}`,
-      strDateIntervention: day,
-      lx_dateintervention: `${day}T09:00:00`,
-    };
-  });
+  const many = bulkMissions(stored, 3000);
   await writeStored(page, 'missions', JSON.stringify(many));
   await page.reload();
   await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
