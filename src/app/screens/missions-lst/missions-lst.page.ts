@@ -28,10 +28,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { injectVirtualizer, type Range } from '@tanstack/angular-virtual';
+import { refreshCircle, searchOutline } from 'ionicons/icons';
 import { distinctUntilChanged, filter, map } from 'rxjs';
 import { MissionService } from '../../mission.service';
 import type { MissionRecord } from '../../model/mission';
 import { BandeauHorsligneComponent } from '../../shell/bandeau-horsligne.component';
+import { maskImage } from '../../shell/mask-icon';
 import { closedReason, envoiVisible } from './card-look';
 import { DrawnRows, ROWS_AROUND } from './drawn-rows';
 import type { DisplayItem, PdvItem } from './display-items';
@@ -82,6 +84,9 @@ export const EmptyList = {
 
 const NO_ITEMS: readonly DisplayItem[] = [];
 
+/** The icons of the in-progress list's first draw, plain elements rather than icon components. */
+const ICONS = { search: maskImage(searchOutline), sync: maskImage(refreshCircle) } as const;
+
 /** The main screen: the missions in progress by day and point of sale, or the realised ones by month. */
 @Component({
   selector: 'app-missions-lst',
@@ -106,6 +111,7 @@ const NO_ITEMS: readonly DisplayItem[] = [];
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  readonly icons = ICONS;
   readonly #missions = inject(MissionService);
   readonly filtres = inject(MissionsFiltres);
   readonly #context = inject(ListContext);
@@ -201,6 +207,8 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly drawnRows = computed(() => this.#slots.place(this.virtualizer.getVirtualItems()));
   /** The key each element was last measured for. */
   readonly #measuredFor = new WeakMap<Element, RowKey>();
+  /** Whether the floating button may show: from the task after the frame of the first cards. */
+  readonly fabReady = signal(false);
 
   constructor() {
     inject(DestroyRef).onDestroy(() => {
@@ -212,6 +220,18 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       this.drawnRows();
       const key = untracked(this.#itemKey);
       for (const row of this.rows()) this.#measure(row.nativeElement, key);
+    });
+    // The first cards are drawn without the floating button, which comes right after them.
+    const firstCards = afterRenderEffect(() => {
+      if (this.items().length === 0) return;
+      firstCards.destroy();
+      const done = this.#pendingTasks.add();
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          this.fabReady.set(true);
+          done();
+        }),
+      );
     });
   }
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
@@ -11,14 +10,25 @@ import { Channel } from '../channels';
 import { EventsService } from '../events.service';
 import { FirstScreen } from '../first-screen';
 import { TabsState } from '../tabs-state';
+import { addCircleOutline, checkboxOutline, createOutline, exitOutline, map } from 'ionicons/icons';
+import { maskImage } from '../mask-icon';
 import { TabsOutletComponent } from './tabs-outlet.component';
+
+/** Drawn with every start: plain elements rather than icon components. */
+const TAB_ICONS = {
+  new: maskImage(addCircleOutline),
+  enCours: maskImage(createOutline),
+  realise: maskImage(checkboxOutline),
+  carte: maskImage(map),
+  plus: maskImage(exitOutline),
+} as const;
 
 /** The tab shell: the five tabs at the bottom of every main screen. */
 @Component({
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [TabsOutletComponent, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [TabsOutletComponent, IonTabBar, IonTabButton, IonLabel, IonBadge],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit {
@@ -29,6 +39,7 @@ export class TabsPage implements OnInit {
   readonly #destroyRef = inject(DestroyRef);
   readonly #firstScreen = inject(FirstScreen);
 
+  readonly icons = TAB_ICONS;
   readonly currentPage = this.#state.currentPage;
   /** Unset until the first status answer; unset counts as offline. */
   readonly online = signal<boolean | undefined>(undefined);
