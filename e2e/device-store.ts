@@ -25,6 +25,19 @@ export function writeStored(page: Page, key: string, value: string): Promise<voi
   return writeKeyValue(page, key, value);
 }
 
+/** `count` missions made from the models in turn, 25 a day from the first of January 2026: a long list. */
+export function bulkMissions<T extends object>(models: readonly T[], count: number): T[] {
+  return Array.from({ length: count }, (_, i) => {
+    const day = new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 25))).toISOString().slice(0, 10);
+    return {
+      ...models[i % models.length]!,
+      activityid: `BULK-${i}`,
+      strDateIntervention: day,
+      lx_dateintervention: `${day}T09:00:00`,
+    };
+  });
+}
+
 /**
  * Stores a missions text the way the version before one record per mission did: the whole list
  * as one text under "missions" in the key-value store, which the app moves at its next start.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEMO_CLIENT, expect, login, screenshotPath, StandIn, test } from './fixtures';
-import { readStored, writeStored } from './device-store';
+import { bulkMissions, readStored, writeStored } from './device-store';
 
 /** The fields of a stored mission that these tests read. */
 interface Item {
@@ -572,15 +572,7 @@ test('with 5,000 stored missions a mission opens without reading the store again
     strDateIntervention: '2025-12-31',
     constat: { ...source.constat, appointments: models },
   };
-  const many = Array.from({ length: 5000 }, (_, i) => {
-    const day = new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 25))).toISOString().slice(0, 10);
-    return {
-      ...source,
-      activityid: `BULK-${i}`,
-      strDateIntervention: day,
-      lx_dateintervention: `${day}T09:00:00`,
-    };
-  });
+  const many = bulkMissions([source], 5000);
   await writeStored(page, 'missions', JSON.stringify([target, ...many]));
   await page.reload();
   await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { readStored, writeStored } from './device-store';
+import { bulkMissions, readStored, writeStored } from './device-store';
 import { changeConnection, expect, login, screenshotPath, StandIn, stubConnection, test } from './fixtures';
 
 /** The fields of a stored mission that these tests read. */
@@ -101,20 +101,6 @@ async function loggedInWithMissions(page: Page, standIn: StandIn): Promise<Store
   await expect(page.locator('app-modal-synchro')).toHaveCount(0, { timeout: 45_000 });
   await expect(page.locator('app-missions-lst .card-mission').first()).toBeVisible();
   return storedMissions(page);
-}
-
-/** `count` missions made from the stored ones, 25 a day from the first of January 2026. */
-function bulkMissions(stored: Stored[], count: number): Stored[] {
-  return Array.from({ length: count }, (_, i) => {
-    const model = stored[i % stored.length]!;
-    const day = new Date(Date.UTC(2026, 0, 1 + Math.floor(i / 25))).toISOString().slice(0, 10);
-    return {
-      ...model,
-      activityid: `BULK-${i}`,
-      strDateIntervention: day,
-      lx_dateintervention: `${day}T09:00:00`,
-    };
-  });
 }
 
 const seedOf = async (standIn: StandIn) => standIn.admin<Seed>('state/seed');
