@@ -79,20 +79,22 @@ function writeKeyValue(page: Page, key: string, value: string): Promise<void> {
   );
 }
 
-interface MissionRows {
+/** Rows as they cross into and out of the page: the bytes of each constat's JSON text as that text. */
+interface PassedRows {
   heads: HeadRow[];
-  bodies: BodyRow[];
+  bodies: { id: string; text: string | null }[];
 }
 
 /**
  * Runs in the page (so it refers to nothing outside itself): opens the missions' database as the
  * app does, creating its stores and indexes as the app does when the app has not yet, then
- * reads every row, or replaces them all with the rows given.
+ * reads every row, or replaces them all with the rows given. Bodies are kept as the app keeps
+ * them, the bytes of the constat's JSON text; a body of the rows written before reads as its text.
  */
 async function missionRowsInPage(arg: {
   schema: typeof MissionRecordsSchema;
-  write: MissionRows | null;
-}): Promise<MissionRows> {
+  write: PassedRows | null;
+}): Promise<PassedRows> {
   const { schema, write } = arg;
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const open = indexedDB.open(schema.database, schema.version);
@@ -124,16 +126,21 @@ async function missionRowsInPage(arg: {
     });
   const heads = tx.objectStore(schema.heads);
   const bodies = tx.objectStore(schema.bodies);
-  let read: MissionRows = { heads: [], bodies: [] };
+  let read: PassedRows = { heads: [], bodies: [] };
   if (write) {
     heads.clear();
     bodies.clear();
+    const encoder = new TextEncoder();
     for (const row of write.heads) heads.put(row);
-    for (const row of write.bodies) bodies.put(row);
+    for (const { id, text } of write.bodies)
+      bodies.put({ id, body: text === null ? null : encoder.encode(text) });
   } else {
     const headRows = result(heads.index(schema.order).getAll() as IDBRequest<HeadRow[]>);
-    const bodyRows = result(bodies.getAll() as IDBRequest<BodyRow[]>);
-    read = { heads: await headRows, bodies: await bodyRows };
+    const bodyRows = await result(bodies.getAll() as IDBRequest<BodyRow[]>);
+    const decoder = new TextDecoder();
+    const textOf = (body: object | null) =>
+      body === null ? null : ArrayBuffer.isView(body) ? decoder.decode(body) : JSON.stringify(body);
+    read = { heads: await headRows, bodies: bodyRows.map(({ id, body }) => ({ id, text: textOf(body) })) };
   }
   await done;
   db.close();
@@ -147,7 +154,9 @@ async function readMissions(page: Page): Promise<string | undefined> {
     write: null,
   });
   if (heads.length === 0) return undefined;
-  const byId = new Map(bodies.map((row) => [row.id, row.body]));
+  const byId = new Map(
+    bodies.map(({ id, text }) => [id, text === null ? null : (JSON.parse(text) as object)]),
+  );
   return JSON.stringify(
     heads.map((row) => completeMission(row.head as MissionHead, byId.get(row.id) ?? null)),
   );
@@ -156,9 +165,10 @@ async function readMissions(page: Page): Promise<string | undefined> {
 /** Replaces the stored missions with these, in this order. */
 async function writeMissions(page: Page, missions: readonly MissionRecord[]): Promise<void> {
   const records = missions.map(missionRow);
-  const write: MissionRows = {
+  const decoder = new TextDecoder();
+  const write: PassedRows = {
     heads: records.map((r, rang) => headRow(r.id, rang, r.head, listPlace)),
-    bodies: records.map((r) => ({ id: r.id, body: r.body })),
+    bodies: records.map((r) => ({ id: r.id, text: r.body ? decoder.decode(r.body as Uint8Array) : null })),
   };
   await page.evaluate(missionRowsInPage, { schema: MissionRecordsSchema, write });
 }

@@ -17,11 +17,61 @@ export const FIRST_CARDS = 40;
 /** A mission whose constat may so far be only its head, until its body is read. */
 export type MissionHead = Omit<MissionRecord, 'constat'> & { constat?: ConstatHead };
 
-/** The stored form of a mission: its head (everything but the constat's body) and the constat. */
-export function missionRow(mission: MissionRecord): StoredRecord {
-  const { constat, ...rest } = mission;
-  const head: MissionHead = constat ? { ...rest, constat: constatHead(constat) } : rest;
-  return { id: String(mission.activityid), head, body: constat ?? null };
+/**
+ * Constats read from the device and not yet needed are kept as the bytes of their JSON text,
+ * with the head the lists read meanwhile. Bytes live outside the script's heap: a list of
+ * thousands of constats held as objects (or even as texts) makes every garbage collection walk or
+ * copy them all, which a phone feels as the list stutters, and most of them are never opened.
+ * The entry sits on the mission under a key that no copy, text or listing of it sees.
+ */
+const UNREAD = Symbol('constat non lu');
+
+interface Unread {
+  /** Null once the constat has been read. */
+  bytes: Uint8Array | null;
+  head: ConstatHead | undefined;
+  onRead: ((mission: MissionRecord) => void) | undefined;
+}
+
+type Holder = MissionRecord & { [UNREAD]?: Unread };
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+/** The stored bytes of a mission's constat not read yet, with its head; undefined once read. */
+function unreadOf(mission: object): (Unread & { bytes: Uint8Array }) | undefined {
+  const kept = (mission as Holder)[UNREAD];
+  return kept?.bytes ? (kept as Unread & { bytes: Uint8Array }) : undefined;
+}
+
+/**
+ * The stored form of a mission: its head (everything but the constat's body) and the constat as
+ * the bytes of its JSON text, which a later load keeps without reading it. A constat not read
+ * since it was loaded goes back as it came.
+ */
+export const missionRow = (mission: MissionRecord): StoredRecord => storedForm(mission, false);
+
+/**
+ * The stored form of the one mission being worked on, its constat written as it stands: a
+ * constat with its photos can weigh hundreds of kilobytes, slower to turn into text than to copy.
+ */
+export const workedMissionRow = (mission: MissionRecord): StoredRecord => storedForm(mission, true);
+
+function storedForm(mission: MissionRecord, asObject: boolean): StoredRecord {
+  const id = String(mission.activityid);
+  const rest: Record<string, unknown> = {};
+  for (const key of Object.keys(mission)) {
+    if (key !== 'constat') rest[key] = (mission as unknown as Record<string, unknown>)[key];
+  }
+  const kept = unreadOf(mission);
+  if (kept) return { id, head: kept.head ? { ...rest, constat: kept.head } : rest, body: kept.bytes };
+  const constat = mission.constat;
+  if (!constat) return { id, head: rest, body: null };
+  return {
+    id,
+    head: { ...rest, constat: constatHead(constat) },
+    body: asObject ? constat : encoder.encode(JSON.stringify(constat)),
+  };
 }
 
 function constatHead(constat: Constat): ConstatHead {
@@ -36,17 +86,68 @@ function constatHead(constat: Constat): ConstatHead {
   return head;
 }
 
-/** Turns a head into the whole mission, in place, once its body has been read. */
-export function completeMission(head: MissionHead, body: object | null): MissionRecord {
+/**
+ * Turns a head into the whole mission, in place, once its body has been read. A body kept as
+ * bytes is parsed the first time the constat is read, and `onRead` is then told; until then the
+ * lists read the head's part of it (`constatHeadOf`). Rows written before the bytes hold objects.
+ */
+export function completeMission(
+  head: MissionHead,
+  body: object | null,
+  onRead?: (mission: MissionRecord) => void,
+): MissionRecord {
   const mission = head as MissionRecord;
-  if (body) mission.constat = body as Constat;
+  if (ArrayBuffer.isView(body)) keepUnread(mission, body as Uint8Array, onRead);
+  else if (body) mission.constat = body as Constat;
   else delete mission.constat;
   return mission;
 }
 
+// One getter and one setter for every mission, so that all missions read alike share one shape.
+function readConstat(this: Holder): Constat | undefined {
+  const kept = unreadOf(this);
+  if (!kept) return undefined;
+  const constat = JSON.parse(decoder.decode(kept.bytes)) as Constat;
+  setConstat.call(this, constat);
+  kept.onRead?.(this);
+  return constat;
+}
+
+function setConstat(this: Holder, constat: Constat | undefined): void {
+  const kept = this[UNREAD];
+  if (kept) kept.bytes = null;
+  Object.defineProperty(this, 'constat', {
+    value: constat,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+function keepUnread(mission: Holder, bytes: Uint8Array, onRead?: (mission: MissionRecord) => void): void {
+  const head = (mission as MissionHead).constat;
+  // Taken off and put back last, as it came: a property changed in kind would give the mission
+  // a shape of its own.
+  delete mission.constat;
+  Object.defineProperty(mission, UNREAD, { value: { bytes, head, onRead }, writable: true });
+  Object.defineProperty(mission, 'constat', {
+    get: readConstat,
+    set: setConstat,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
+/** What the lists read of a mission's constat, without reading a constat kept as text. */
+export function constatHeadOf(mission: Pick<MissionHead, 'constat'>): ConstatHead | undefined {
+  const kept = unreadOf(mission);
+  return kept ? kept.head : mission.constat;
+}
+
 /** Whether the in-progress list can show the mission at all: it needs a constat with a real id. */
 export function hasListedConstat(mission: Pick<MissionHead, 'constat'>): boolean {
-  return !!mission.constat && mission.constat.constatId !== NO_CONSTAT_ID;
+  const constat = constatHeadOf(mission);
+  return !!constat && constat.constatId !== NO_CONSTAT_ID;
 }
 
 /**

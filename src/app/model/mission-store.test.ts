@@ -6,6 +6,7 @@ import { Fakes, provideFakes } from '../../testing/providers';
 import { MissionState, type MissionRecord } from './mission';
 import { FIRST_CARDS_HOLD_MS } from './first-cards';
 import { MissionStore } from './mission-store';
+import { constatHeadOf, hasListedConstat } from './mission-rows';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey } from './storage-keys';
 
@@ -425,6 +426,69 @@ describe('MissionStore', () => {
         webviewPath: 'data:image/jpeg;base64,QUJD',
       }),
     );
+  });
+
+  describe('constats read from the device', () => {
+    const withComment = (activityid: string, comment: string) =>
+      aMission({
+        activityid,
+        constat: {
+          constatId: `C-${activityid}`,
+          appointments: [],
+          genericAppointment: { activityid, lx_commentaireappel: comment, photosAvant: [], photosApres: [] },
+        },
+      });
+
+    it('are listed, shown and written back whole without being read', async () => {
+      fakes.records.seed([withComment('A', 'rappeler le gérant')]);
+      // Bytes that no reading could turn into a constat: any read of it would throw.
+      const unreadable = new TextEncoder().encode('pas un constat');
+      fakes.records.rows.get('A')!.body = unreadable;
+      await store.loadStorage();
+      const [a] = store.missions;
+
+      expect(hasListedConstat(a!)).toBe(true);
+      expect(constatHeadOf(a!)).toEqual({
+        constatId: 'C-A',
+        genericAppointment: { lx_commentaireappel: 'rappeler le gérant' },
+      });
+      a!.lx_statutmissionname = 'modifié';
+      expect(await store.saveInStorage()).toBe(true);
+      expect(await store.saveInPlace([a!])).toBe(true);
+
+      const row = fakes.records.rows.get('A')!;
+      expect(row.body).toEqual(unreadable);
+      expect(row.head).toMatchObject({ lx_statutmissionname: 'modifié', constat: { constatId: 'C-A' } });
+    });
+
+    it('are read once asked for, and an edit is saved and read back', async () => {
+      fakes.records.seed([withComment('A', 'avant'), withComment('B', 'autre')]);
+      await store.loadStorage();
+      const a = store.missions[0]!;
+      a.constat!.genericAppointment!.lx_commentaireappel = 'après';
+      expect(constatHeadOf(a)?.genericAppointment?.lx_commentaireappel).toBe('après');
+
+      await store.saveInStorage(a);
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+      const again = TestBed.inject(MissionStore);
+      await again.loadStorage();
+
+      expect(again.missions.map((m) => m.constat?.genericAppointment?.lx_commentaireappel)).toEqual([
+        'autre',
+        'après',
+      ]);
+      expect(JSON.parse(JSON.stringify(again.missions))).toEqual(JSON.parse(JSON.stringify(stored())));
+    });
+
+    it('are read from the rows of the version before, which hold them as objects', async () => {
+      const mission = withComment('A', 'ancien');
+      fakes.records.seed([mission]);
+      fakes.records.rows.get('A')!.body = structuredClone(mission.constat!);
+      await store.loadStorage();
+      expect(store.missions[0]!.constat).toEqual(mission.constat);
+      expect(constatHeadOf(store.missions[0]!)?.constatId).toBe('C-A');
+    });
   });
 
   describe('a list stored as one text by the previous version', () => {

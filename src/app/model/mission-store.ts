@@ -6,7 +6,7 @@ import { SerialQueue } from '../shell/serial-queue';
 import { UnreadableListNotice } from '../shell/unreadable-list';
 import { MissionState, type MissionRecord } from './mission';
 import { afterNextFrames, FIRST_CARDS_HOLD_MS, type FirstCards, type Hold, holdBack } from './first-cards';
-import { completeMission, FIRST_CARDS, type MissionHead, missionRow } from './mission-rows';
+import { completeMission, FIRST_CARDS, type MissionHead, missionRow, workedMissionRow } from './mission-rows';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey, unreadableMissionsKey } from './storage-keys';
 
@@ -282,10 +282,10 @@ export class MissionStore {
         for (const { id, body } of batch) {
           const i = placeOf.get(id);
           if (i === undefined) continue;
-          const mission = completeMission({ ...heads[i]! }, body);
+          // A constat kept as bytes has its photos' addresses rebuilt once it is read.
+          const mission = completeMission({ ...heads[i]! }, body, this.#onRead);
           whole[i] = mission;
-          // Here rather than once the list is whole: a batch at a time, not all in one task.
-          this.#loadSavedPhotos(mission);
+          if (!ArrayBuffer.isView(body)) this.#loadSavedPhotos(mission);
         }
       });
       // A head without its body never stands for a whole mission: its constat is left out.
@@ -339,6 +339,8 @@ export class MissionStore {
     return list;
   }
 
+  readonly #onRead = (mission: MissionRecord) => this.#loadSavedPhotos(mission);
+
   #loadSavedPhotos(mission: MissionRecord): void {
     const generic = mission.constat?.genericAppointment;
     if (!generic) return;
@@ -374,7 +376,7 @@ export class MissionStore {
         mission.enBrouillon = true;
         const id = String(mission.activityid);
         this.#missions = [...this.#missions.filter((m) => !sameId(id)(m)), mission];
-        await this.#records.put(missionRow(mission));
+        await this.#records.put(workedMissionRow(mission));
       });
     });
   }

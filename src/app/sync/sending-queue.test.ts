@@ -321,6 +321,10 @@ describe('SendingQueue against the stand-in back office', () => {
       async ({ address, reads }) => {
         const mission = await aMissionToSend({ avant: 1, signatures: false });
         const held = mission.constat!.genericAppointment!.photosAvant[0] as DevicePhoto;
+        // Reading the stored constat rebuilds its photos' addresses from their files: the address
+        // the photo is held at comes once that is done.
+        held.webviewPath = '';
+        await vi.waitFor(() => expect(held.webviewPath).toMatch(/^data:/));
         held.webviewPath = address();
         h.fakes.files.calls.length = 0;
 

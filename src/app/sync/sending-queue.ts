@@ -113,7 +113,8 @@ export class SendingQueue {
       if (session !== this.#session) return;
       if (this.#runs.has(id) || this.#onScreen.has(id)) continue;
       const mission = this.#store.missions.find((m) => String(m.activityid) === id);
-      if (!mission?.constat || !waits(mission, draftsOnly)) continue;
+      // Waiting is read first: most constats are never opened and stay unread.
+      if (!mission || !waits(mission, draftsOnly) || !mission.constat) continue;
       const state =
         mission.constat.internalState === InternalState.final ? InternalState.final : InternalState.draft;
       await this.enregistrerConstat(mission, state);

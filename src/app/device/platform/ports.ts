@@ -8,7 +8,10 @@ export abstract class KeyValueStore {
   abstract clear(): Promise<void>;
 }
 
-/** One stored mission: the light part that lists read first, and the heavy rest, kept apart. */
+/**
+ * One stored mission: the light part that lists read first, and the heavy rest, kept apart (the
+ * app writes the bytes of its JSON text; rows written before hold it as an object).
+ */
 export interface StoredRecord {
   readonly id: string;
   readonly head: object;

@@ -1,5 +1,6 @@
 import { MissionStatus, sameCode, StatusLabel } from '../../model/codes';
 import { MissionRecord, MissionState } from '../../model/mission';
+import { constatHeadOf } from '../../model/mission-rows';
 
 export type ChipColor = 'success' | 'warning' | 'danger';
 
@@ -93,7 +94,7 @@ export function priorityLevel(mission: MissionRecord): { text: string; high: boo
 
 /** Whether the card offers the comment dialog (never to a client). */
 export function hasComment(mission: MissionRecord): boolean {
-  const generic = mission.constat?.genericAppointment;
+  const generic = constatHeadOf(mission)?.genericAppointment;
   return !!(generic?.lx_commentairepourpromoteur || generic?.lx_commentaireappel);
 }
 

@@ -4,6 +4,7 @@ import { GeoService } from '../../device/geo.service';
 import { MissionStatus, sameCode } from '../../model/codes';
 import type { MissionRecord, Pdv } from '../../model/mission';
 import { buildMissions } from '../../model/mission-builder';
+import { constatHeadOf } from '../../model/mission-rows';
 import { MissionStore, StoreChange } from '../../model/mission-store';
 import { CLOCK } from '../../shell/config';
 import {
@@ -245,7 +246,7 @@ export class MissionListState {
     const wholeOf = new Map<MissionRecord, MissionRecord>();
     for (const head of this.#filtered()) {
       const mission = byId.get(String(head.activityid));
-      if (!mission || mission.constat?.constatId !== head.constat?.constatId) return false;
+      if (!mission || constatHeadOf(mission)?.constatId !== constatHeadOf(head)?.constatId) return false;
       wholeOf.set(head, mission);
     }
     const items: DisplayItem[] = [];
