@@ -57,6 +57,22 @@ export const missionRow = (mission: MissionRecord): StoredRecord => storedForm(m
  */
 export const workedMissionRow = (mission: MissionRecord): StoredRecord => storedForm(mission, true);
 
+/** Missions turned into texts per step: a hundred constats are a few milliseconds of a phone's time. */
+const ROWS_PER_STEP = 100;
+
+/**
+ * The stored forms of a whole list, a step at a time with the thread given back between steps:
+ * turning thousands of constats into text at once would hold a phone for a second.
+ */
+export async function missionRows(list: readonly MissionRecord[]): Promise<StoredRecord[]> {
+  const rows: StoredRecord[] = [];
+  for (let start = 0; start < list.length; start += ROWS_PER_STEP) {
+    if (start > 0) await new Promise((done) => setTimeout(done));
+    for (const mission of list.slice(start, start + ROWS_PER_STEP)) rows.push(missionRow(mission));
+  }
+  return rows;
+}
+
 function storedForm(mission: MissionRecord, asObject: boolean): StoredRecord {
   const id = String(mission.activityid);
   const rest: Record<string, unknown> = {};

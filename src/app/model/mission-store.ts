@@ -6,7 +6,13 @@ import { SerialQueue } from '../shell/serial-queue';
 import { UnreadableListNotice } from '../shell/unreadable-list';
 import { MissionState, type MissionRecord } from './mission';
 import { afterNextFrames, FIRST_CARDS_HOLD_MS, type FirstCards, type Hold, holdBack } from './first-cards';
-import { completeMission, FIRST_CARDS, type MissionHead, missionRow, workedMissionRow } from './mission-rows';
+import {
+  completeMission,
+  FIRST_CARDS,
+  type MissionHead,
+  missionRows,
+  workedMissionRow,
+} from './mission-rows';
 import { SavedPhotoLoader } from './saved-photo-loader';
 import { StorageKey, unreadableMissionsKey } from './storage-keys';
 
@@ -220,7 +226,7 @@ export class MissionStore {
       await this.#kv.remove(StorageKey.missions);
       return;
     }
-    await this.#records.replaceAll(list.map(missionRow));
+    await this.#records.replaceAll(await missionRows(list));
     await this.#kv.remove(StorageKey.missions);
     this.#missions = this.#afterRead(list);
     this.#fresh = true;
@@ -358,7 +364,9 @@ export class MissionStore {
   }
 
   #saveAll(): Promise<boolean> {
-    return this.#enqueue(() => this.#write(() => this.#records.replaceAll(this.#missions.map(missionRow))));
+    return this.#enqueue(() =>
+      this.#write(async () => this.#records.replaceAll(await missionRows(this.#missions))),
+    );
   }
 
   #saveOne(mission: MissionRecord): Promise<boolean> {
@@ -389,9 +397,9 @@ export class MissionStore {
   saveInPlace(missions: Iterable<MissionRecord>): Promise<boolean> {
     const wanted = new Set(missions);
     return this.#enqueue(() => {
-      const rows = this.#missions.filter((m) => wanted.has(m) && !this.#heads.has(m)).map(missionRow);
-      if (rows.length === 0) return Promise.resolve(true);
-      return this.#write(() => this.#records.putInPlace(rows));
+      const chosen = this.#missions.filter((m) => wanted.has(m) && !this.#heads.has(m));
+      if (chosen.length === 0) return Promise.resolve(true);
+      return this.#write(async () => this.#records.putInPlace(await missionRows(chosen)));
     });
   }
 
@@ -434,7 +442,7 @@ export class MissionStore {
         this.#changes.next('downloaded');
       }
       try {
-        await this.#records.replaceAll(fresh.map(missionRow));
+        await this.#records.replaceAll(await missionRows(fresh));
         this.#fresh = true;
         return true;
       } catch (error) {
