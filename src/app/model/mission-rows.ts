@@ -154,7 +154,7 @@ function keepUnread(mission: Holder, bytes: Uint8Array, onRead?: (mission: Missi
   });
 }
 
-/** What the lists read of a mission's constat, without reading a constat kept as text. */
+/** What the lists read of a mission's constat, without reading a constat still kept as bytes. */
 export function constatHeadOf(mission: Pick<MissionHead, 'constat'>): ConstatHead | undefined {
   const kept = unreadOf(mission);
   return kept ? kept.head : mission.constat;
