@@ -1,5 +1,6 @@
 import type { ListPlace } from '../device/platform/mission-records-schema';
 import type { StoredRecord } from '../device/platform/ports';
+import { nextTask } from '../shell/next-task';
 import { NO_CONSTAT_ID } from './codes';
 import type { Appointment, Constat, MissionRecord } from './mission';
 
@@ -67,7 +68,7 @@ const ROWS_PER_STEP = 100;
 export async function missionRows(list: readonly MissionRecord[]): Promise<StoredRecord[]> {
   const rows: StoredRecord[] = [];
   for (let start = 0; start < list.length; start += ROWS_PER_STEP) {
-    if (start > 0) await new Promise((done) => setTimeout(done));
+    if (start > 0) await nextTask();
     for (const mission of list.slice(start, start + ROWS_PER_STEP)) rows.push(missionRow(mission));
   }
   return rows;
@@ -104,8 +105,9 @@ function constatHead(constat: Constat): ConstatHead {
 
 /**
  * Turns a head into the whole mission, in place, once its body has been read. A body kept as
- * bytes is parsed the first time the constat is read, and `onRead` is then told; until then the
- * lists read the head's part of it (`constatHeadOf`). Rows written before the bytes hold objects.
+ * bytes is parsed the first time the constat is read; until then the lists read the head's part
+ * of it (`constatHeadOf`). Rows written before the bytes hold objects, whole at once. `onRead` is
+ * told once the constat is there as objects, at once or at its first read.
  */
 export function completeMission(
   head: MissionHead,
@@ -114,8 +116,10 @@ export function completeMission(
 ): MissionRecord {
   const mission = head as MissionRecord;
   if (ArrayBuffer.isView(body)) keepUnread(mission, body as Uint8Array, onRead);
-  else if (body) mission.constat = body as Constat;
-  else delete mission.constat;
+  else if (body) {
+    mission.constat = body as Constat;
+    onRead?.(mission);
+  } else delete mission.constat;
   return mission;
 }
 

@@ -288,10 +288,8 @@ export class MissionStore {
         for (const { id, body } of batch) {
           const i = placeOf.get(id);
           if (i === undefined) continue;
-          // A constat kept as bytes has its photos' addresses rebuilt once it is read.
-          const mission = completeMission({ ...heads[i]! }, body, this.#onRead);
-          whole[i] = mission;
-          if (!ArrayBuffer.isView(body)) this.#loadSavedPhotos(mission);
+          // Its photos' addresses are rebuilt once its constat is there as objects.
+          whole[i] = completeMission({ ...heads[i]! }, body, this.#onRead);
         }
       });
       // A head without its body never stands for a whole mission: its constat is left out.

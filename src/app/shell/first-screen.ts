@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ApplicationRef, inject, Injectable } from '@angular/core';
 import { NavigationEnd, type PreloadingStrategy, type Route, Router } from '@angular/router';
 import { filter, firstValueFrom, from, mergeMap, type Observable } from 'rxjs';
+import { nextTask } from './next-task';
 
 /** Longest wait for an idle moment once the first screen is drawn. */
 const IDLE_TIMEOUT_MS = 2000;
@@ -13,8 +14,6 @@ const SETTLE_TIMEOUT_MS = 5000;
 const PAINT_TIMEOUT_MS = 1000;
 /** Longest wait for one background load before the next one starts anyway. */
 const LOAD_TIMEOUT_MS = 10_000;
-
-const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
 
 /** Resolves once the browser has drawn a frame and then found an idle moment (or waited long enough). */
 export function drawnThenIdle(): Promise<void> {

@@ -7,6 +7,7 @@ import {
   type PlaceRule,
   upgradeMissionRecords,
 } from './mission-records-schema';
+import { nextTask } from '../../shell/next-task';
 import { OpenedDatabase } from './idb-open';
 import type { MissionRecordStore, ShownGlimpse, StoredBody, StoredRecord } from './ports';
 
@@ -15,8 +16,6 @@ const BATCH = 40;
 /** Ranks per slice of the heads read: 500 heads of ~1.5 KB are turned into objects in a short task. */
 const SLICE = 500;
 const MAX_SLICES = 50;
-
-const nextTask = (): Promise<void> => new Promise((done) => setTimeout(done));
 
 /**
  * The missions in IndexedDB, on the web and in the phone's web view. A save copies one mission

@@ -4,13 +4,13 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { addCircleOutline, checkboxOutline, createOutline, exitOutline, map } from 'ionicons/icons';
 import { ApiHomeService } from '../../api/api-home.service';
 import { NetworkState } from '../../device/platform/ports';
 import { Channel } from '../channels';
 import { EventsService } from '../events.service';
 import { FirstScreen } from '../first-screen';
 import { TabsState } from '../tabs-state';
-import { addCircleOutline, checkboxOutline, createOutline, exitOutline, map } from 'ionicons/icons';
 import { maskImage } from '../mask-icon';
 import { TabsOutletComponent } from './tabs-outlet.component';
 
