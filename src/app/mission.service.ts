@@ -115,6 +115,7 @@ export class MissionService {
   readonly ordre = this.#list.ordre;
   readonly filteredMissions = this.#list.filteredMissions;
   readonly sortedMissions = this.#list.sortedMissions;
+  readonly sortedKeys = this.#list.sortedKeys;
   readonly shownList = this.#list.shownList;
   readonly listePDVs = this.#list.listePDVs;
   readonly listeVilles = this.#list.listeVilles;

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
 import { ErrorReporter, KeyValueStore, MissionRecordStore } from '../device/platform/ports';
 import { CLOCK } from '../shell/config';
+import { nextTask } from '../shell/next-task';
 import { SerialQueue } from '../shell/serial-queue';
 import { UnreadableListNotice } from '../shell/unreadable-list';
 import { MissionState, type MissionRecord } from './mission';
@@ -279,12 +280,12 @@ export class MissionStore {
         this.#changes.next('preview');
         announce.heads();
       }
-      // Built with the first bodies rather than before: the first cards wait for nothing more.
-      let placeOf: Map<string, number> | null = null;
+      // A long list's, in a task of its own after the heads' announcement, which has its own work.
+      if (heads.length > FIRST_CARDS) await nextTask();
+      const placeOf = new Map(heads.map((head, i) => [String(head.activityid), i]));
       // Each whole record goes where its head stands as its batch comes, not all in one task at the end.
       const whole: (MissionRecord | undefined)[] = new Array<MissionRecord | undefined>(heads.length);
       await this.#records.bodies((batch) => {
-        placeOf ??= new Map(heads.map((head, i) => [String(head.activityid), i]));
         for (const { id, body } of batch) {
           const i = placeOf.get(id);
           if (i === undefined) continue;

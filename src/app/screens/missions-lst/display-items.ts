@@ -64,26 +64,49 @@ export function displayItems(
   missions: readonly MissionRecord[],
   perPdv?: ReadonlyMap<string, number>,
 ): DisplayItem[] {
+  const walk = new ItemWalk(missions, perPdv);
+  walk.through(missions.length);
+  return walk.items;
+}
+
+/**
+ * The walk of `displayItems`, which a long list's build takes a part at a time (`through`), giving
+ * the thread back in between.
+ */
+export class ItemWalk {
+  readonly items: DisplayItem[] = [];
   // Each id read once: the list of a start runs to thousands of missions.
-  const pdvIds = missions.map(pdvIdOf);
-  const totals = new Map<string, number>(perPdv);
-  if (!perPdv) for (const id of pdvIds) totals.set(id, (totals.get(id) ?? 0) + 1);
-  const items: DisplayItem[] = [];
-  let previousDay = '';
-  let previousPdv = '';
-  for (const [i, mission] of missions.entries()) {
-    const day = dayOf(mission);
-    const pdv = pdvIds[i]!;
-    if (day !== previousDay) {
-      items.push({ type: 'date', title: mission.strDateIntervention });
-      previousPdv = '';
-    }
-    if (pdv !== previousPdv) items.push(pdvItem(mission, totals.get(pdv) ?? 0));
-    items.push(mission);
-    previousDay = day;
-    previousPdv = pdv;
+  readonly #pdvIds: string[];
+  readonly #totals: Map<string, number>;
+  #next = 0;
+  #previousDay = '';
+  #previousPdv = '';
+
+  constructor(
+    private readonly missions: readonly MissionRecord[],
+    perPdv?: ReadonlyMap<string, number>,
+  ) {
+    this.#pdvIds = missions.map(pdvIdOf);
+    this.#totals = new Map<string, number>(perPdv);
+    if (!perPdv) for (const id of this.#pdvIds) this.#totals.set(id, (this.#totals.get(id) ?? 0) + 1);
   }
-  return items;
+
+  /** Walks on to the mission before `end`. */
+  through(end: number): void {
+    for (; this.#next < Math.min(end, this.missions.length); this.#next++) {
+      const mission = this.missions[this.#next]!;
+      const day = dayOf(mission);
+      const pdv = this.#pdvIds[this.#next]!;
+      if (day !== this.#previousDay) {
+        this.items.push({ type: 'date', title: mission.strDateIntervention });
+        this.#previousPdv = '';
+      }
+      if (pdv !== this.#previousPdv) this.items.push(pdvItem(mission, this.#totals.get(pdv) ?? 0));
+      this.items.push(mission);
+      this.#previousDay = day;
+      this.#previousPdv = pdv;
+    }
+  }
 }
 
 function pdvItem(mission: MissionRecord, nbMissionTotal: number): PdvItem {

@@ -12,8 +12,9 @@ import { StorageKey } from '../../model/storage-keys';
 import { MemoryKeyValueStore } from '../../../testing/fakes';
 import { Fakes, provideFakes } from '../../../testing/providers';
 import { aMission } from '../../../testing/records';
-import type { DisplayItem } from './display-items';
-import { MissionListState } from './list-state';
+import { type DisplayItem, displayItems, sortByDayAndPdv } from './display-items';
+import { MISSIONS_PER_STEP, MissionListState } from './list-state';
+import { itemKeys } from './row-slots';
 import { MissionsFiltres } from './missions-filtres';
 import { thisMonth, thisWeek, today } from './criteria';
 import { inZoneAsync } from '../../../testing/zone';
@@ -243,6 +244,49 @@ describe('MissionListState', () => {
         ...['date 2026-03-05', 'pdv P1 (2)', 'mission a1'],
         ...['date 2026-03-06', 'pdv P1 (2)', 'mission a2'],
       ]);
+    });
+  });
+
+  describe('a list longer than a step', () => {
+    /** Missions over three days and seven PDVs, stored out of order: groups straddle the steps. */
+    const longList = (count = MISSIONS_PER_STEP * 2 + 500) =>
+      Array.from({ length: count }, (_, i) =>
+        mission(`m${String(i)}`, `2026-03-0${String(1 + ((i * 5) % 3))}`, `P${String(i % 7)}`),
+      );
+
+    it('is built across tasks into the items of a build at once, keyed alike', async () => {
+      const missions = longList();
+      fakes.records.seed(missions);
+      await TestBed.inject(MissionStore).loadStorage();
+      await list.filtrer('2');
+      const stored = TestBed.inject(MissionStore).missions;
+      expect(render(list.sortedMissions())).toEqual(render(displayItems(sortByDayAndPdv(stored, true))));
+      expect(list.sortedKeys()).toEqual(itemKeys(list.sortedMissions()));
+    });
+
+    it('takes the whole records in place of the heads, its headers and keys kept', async () => {
+      const missions = longList();
+      fakes.records.seed(missions);
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const bodies = fakes.records.bodies.bind(fakes.records);
+      fakes.records.bodies = async (take) => {
+        await gate;
+        return bodies(take);
+      };
+      await list.filtrer('2');
+      await vi.waitFor(() => expect(list.filteredMissions()).toHaveLength(missions.length));
+      const [fromHeads, keys] = [list.sortedMissions(), list.sortedKeys()];
+      release();
+      await TestBed.inject(MissionStore).loadStorage();
+      await vi.waitFor(() => expect(list.sortedMissions()).not.toBe(fromHeads));
+      const whole = list.sortedMissions();
+      expect(render(whole)).toEqual(render(fromHeads));
+      whole.forEach((item, i) => {
+        if (item.type === 'date' || item.type === 'pdv') expect(item).toBe(fromHeads[i]);
+      });
+      expect(list.filteredMissions().every((m) => Array.isArray(m.constat?.appointments))).toBe(true);
+      expect(list.sortedKeys()).toBe(keys);
     });
   });
 

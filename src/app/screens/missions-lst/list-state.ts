@@ -7,6 +7,7 @@ import { buildMissions } from '../../model/mission-builder';
 import { constatHeadOf } from '../../model/mission-rows';
 import { MissionStore, StoreChange } from '../../model/mission-store';
 import { CLOCK } from '../../shell/config';
+import { nextTask } from '../../shell/next-task';
 import {
   byCodeUnits,
   Choice,
@@ -14,12 +15,20 @@ import {
   displayItems,
   isDate,
   isPdv,
+  ItemWalk,
   pdvIdOf,
   sortByDayAndPdv,
 } from './display-items';
 import { type Criteria, inMonth, keepsMission, MissionsFiltres, villeOf } from './missions-filtres';
+import { itemKeys } from './row-slots';
 
 export type Ordre = 'croissant' | 'decroissant';
+
+/**
+ * Missions a build of the in-progress list walks per task: a list of thousands built in one task
+ * would hold a phone's thread for a tenth of a second, while its first cards are already shown.
+ */
+export const MISSIONS_PER_STEP = 1000;
 export type ListType = '' | '2' | '4';
 
 /**
@@ -46,6 +55,12 @@ export class MissionListState {
   readonly filteredMissions = this.#filtered.asReadonly();
   readonly #sorted = signal<readonly DisplayItem[]>([]);
   readonly sortedMissions = this.#sorted.asReadonly();
+  readonly #keys = signal<readonly string[]>([]);
+  /**
+   * The key of each item of `sortedMissions`, which outlives a build of the same rows: it stays
+   * as it was when the whole records take the places of their heads.
+   */
+  readonly sortedKeys = this.#keys.asReadonly();
   readonly #shownList = signal<ListType>('');
   /** Which list `sortedMissions` holds: "4" the realised one, "2" the stored one, "" none yet. */
   readonly shownList = this.#shownList.asReadonly();
@@ -58,6 +73,8 @@ export class MissionListState {
   readonly listeCampagnes = this.#campagneChoices.asReadonly();
   /** Counts the lists shown, so that a build can tell whether another one showed since. */
   #generation = 0;
+  /** Counts the builds started: a build run across tasks gives up once a later one has started. */
+  #started = 0;
   /** The in-progress list was built from the heads of a load still under way. */
   #inProgressFromHeads = false;
   /** The criteria of the last in-progress build. */
@@ -77,7 +94,8 @@ export class MissionListState {
       // built again from the whole records once they are.
       if (this.#store.loaded) {
         await this.#store.loadStorage();
-        this.#showInProgress(this.#store.missions);
+        const rest = this.#showInProgress(this.#store.missions);
+        if (rest) await rest;
         return;
       }
       this.#waitingForHeads++;
@@ -89,7 +107,8 @@ export class MissionListState {
         this.#waitingForHeads--;
       }
       this.#inProgressFromHeads = !listed.whole;
-      this.#showInProgress(listed.missions, listed.perPdv);
+      const rest = this.#showInProgress(listed.missions, listed.perPdv);
+      if (rest) await rest;
     } else if (typeMission === '4') {
       const { records, shown } = await this.#fetchRealisees();
       // Another build may have shown its list since the fetch answered: this one finishes last,
@@ -176,7 +195,9 @@ export class MissionListState {
 
   /** The realised records, and the generation of the list that showed them. */
   async #fetchRealisees(): Promise<{ records: MissionRecord[]; shown: number }> {
+    this.#started++;
     this.#sorted.set([]);
+    this.#keys.set([]);
     this.#shownList.set('4');
     const items = await this.#api.getMissionsRealiseesApi();
     const records = buildMissions(items, (pdv) => this.getDistancePdv({ PDV: pdv }));
@@ -191,8 +212,10 @@ export class MissionListState {
     this.#inProgressFromHeads = false;
     this.#tri.set('');
     this.#generation++;
+    this.#started++;
     this.#filtered.set([]);
     this.#sorted.set([]);
+    this.#keys.set([]);
     this.#shownList.set('');
     this.#pdvChoices.set([]);
     this.#villeChoices.set([]);
@@ -207,12 +230,12 @@ export class MissionListState {
     if (change === 'preview' && this.#waitingForHeads > 0) return;
     if (change === 'preview' && this.#inProgressFromHeads) {
       // From the list's first missions to every head; the whole records follow.
-      this.#showInProgress(this.#listOf(change));
+      void this.#showInProgress(this.#listOf(change));
       return;
     }
     if (change === 'loaded' && this.#inProgressFromHeads) {
       this.#inProgressFromHeads = false;
-      if (!this.#putWholeInPlace()) this.#showInProgress(this.#store.missions);
+      void this.#putWholeInPlace();
       return;
     }
     this.#inProgressFromHeads = false;
@@ -233,49 +256,96 @@ export class MissionListState {
   /**
    * Once the constats are read, each whole record takes the place of its head in the list shown:
    * the criteria and the order read only what a head holds, so the list and its day and PDV
-   * headers stay as built, and the cards see new records without the list being built again (a
-   * list of thousands would hold a phone for a tenth of a second). False when it must be built
-   * again: other criteria since, a constat other than its head announced, another list shown.
+   * headers stay as built, and the cards see new records without the list being built again. The
+   * list is built again instead when it must: other criteria since, a constat other than its head
+   * announced, another list shown.
    */
-  #putWholeInPlace(): boolean {
-    if (this.#shownList() !== '2' || this.#tri() !== '2') return false;
-    if (this.#filtres.criteria() !== this.#builtUnder) return false;
+  async #putWholeInPlace(): Promise<void> {
+    const build = ++this.#started;
+    const heads = this.#filtered();
+    const shown = this.#sorted();
+    const rebuild = () => void this.#showInProgress(this.#store.missions);
+    if (this.#shownList() !== '2' || this.#tri() !== '2') return rebuild();
+    if (this.#filtres.criteria() !== this.#builtUnder) return rebuild();
     const missions = this.#store.missions;
-    const byId = new Map(missions.map((mission) => [String(mission.activityid), mission]));
-    if (byId.size !== missions.length) return false;
+    const long = missions.length > MISSIONS_PER_STEP;
+    const byId = new Map<string, MissionRecord>();
+    for (let start = 0; start < missions.length; start += MISSIONS_PER_STEP) {
+      if (start > 0 && !(await this.#goOn(build))) return;
+      for (const mission of missions.slice(start, start + MISSIONS_PER_STEP)) {
+        byId.set(String(mission.activityid), mission);
+      }
+    }
+    if (byId.size !== missions.length) return rebuild();
     const wholeOf = new Map<MissionRecord, MissionRecord>();
-    for (const head of this.#filtered()) {
-      const mission = byId.get(String(head.activityid));
-      if (!mission || constatHeadOf(mission)?.constatId !== constatHeadOf(head)?.constatId) return false;
-      wholeOf.set(head, mission);
+    for (let start = 0; start < heads.length; start += MISSIONS_PER_STEP) {
+      if ((start > 0 || long) && !(await this.#goOn(build))) return;
+      for (const head of heads.slice(start, start + MISSIONS_PER_STEP)) {
+        const mission = byId.get(String(head.activityid));
+        if (!mission || constatHeadOf(mission)?.constatId !== constatHeadOf(head)?.constatId) return rebuild();
+        wholeOf.set(head, mission);
+      }
     }
     const items: DisplayItem[] = [];
-    for (const item of this.#sorted()) {
-      const shown = isDate(item) || isPdv(item) ? item : wholeOf.get(item);
-      if (!shown) return false;
-      items.push(shown);
+    for (let start = 0; start < shown.length; start += MISSIONS_PER_STEP) {
+      if ((start > 0 || long) && !(await this.#goOn(build))) return;
+      for (const item of shown.slice(start, start + MISSIONS_PER_STEP)) {
+        const whole = isDate(item) || isPdv(item) ? item : wholeOf.get(item);
+        if (!whole) return rebuild();
+        items.push(whole);
+      }
     }
     this.#generation++;
     this.#filtered.set([...wholeOf.values()]);
     this.#sorted.set(items);
-    return true;
+  }
+
+  /** Gives the thread back; answers whether the build `build` is still the last one started. */
+  async #goOn(build: number): Promise<boolean> {
+    await nextTask();
+    return build === this.#started;
   }
 
   /**
    * The in-progress list under the criteria; it never goes through the month view, whichever list
    * was built before. `perPdv`, the counts of the PDVs of a list's first missions, holds only
-   * while no criterion narrows the list.
+   * while no criterion narrows the list. A short list is shown once this returns; a long one is
+   * built across tasks, in the work answered.
    */
-  #showInProgress(missions: readonly MissionRecord[], perPdv?: ReadonlyMap<string, number>): void {
+  #showInProgress(missions: readonly MissionRecord[], perPdv?: ReadonlyMap<string, number>): Promise<void> | null {
+    const long = missions.length > MISSIONS_PER_STEP;
+    const built = this.#buildInProgress(missions, perPdv, long);
+    return long ? built : null;
+  }
+
+  async #buildInProgress(
+    missions: readonly MissionRecord[],
+    perPdv: ReadonlyMap<string, number> | undefined,
+    long: boolean,
+  ): Promise<void> {
+    const build = ++this.#started;
     const now = this.#now();
     const criteria = this.#filtres.criteria();
+    const counts = this.#filtres.filtreEnCours() ? undefined : perPdv;
     this.#builtUnder = criteria;
     this.#tri.set('2');
-    this.#show(
-      missions.filter((m) => keepsMission(criteria, m, now)),
-      '2',
-      this.#filtres.filtreEnCours() ? undefined : perPdv,
-    );
+    const kept: MissionRecord[] = [];
+    for (let start = 0; start < missions.length; start += MISSIONS_PER_STEP) {
+      if (start > 0 && !(await this.#goOn(build))) return;
+      for (const mission of missions.slice(start, start + MISSIONS_PER_STEP)) {
+        if (keepsMission(criteria, mission, now)) kept.push(mission);
+      }
+    }
+    if (long && !(await this.#goOn(build))) return;
+    const sorted = sortByDayAndPdv(kept, true);
+    if (long && !(await this.#goOn(build))) return;
+    const walk = new ItemWalk(sorted, counts);
+    for (let start = 0; start < sorted.length; start += MISSIONS_PER_STEP) {
+      if (long && !(await this.#goOn(build))) return;
+      walk.through(start + MISSIONS_PER_STEP);
+    }
+    if (long && !(await this.#goOn(build))) return;
+    this.#showBuilt(sorted, walk.items, itemKeys(walk.items), '2');
   }
 
   /**
@@ -283,7 +353,7 @@ export class MissionListState {
    * last, whatever another build left in between.
    */
   #show(missions: readonly MissionRecord[], mode: string, perPdv?: ReadonlyMap<string, number>): void {
-    this.#generation++;
+    this.#started++;
     const ascending = this.#ordre() === 'croissant' || mode === '2';
     let sorted = sortByDayAndPdv(missions, ascending);
     const realised = this.#tri() === '4';
@@ -292,8 +362,20 @@ export class MissionListState {
       const annee = this.#filtres.annee();
       sorted = sorted.filter((m) => inMonth(m, mois, annee));
     }
-    this.#filtered.set(sorted);
-    this.#sorted.set(displayItems(sorted, perPdv));
-    this.#shownList.set(realised ? '4' : '2');
+    const items = displayItems(sorted, perPdv);
+    this.#showBuilt(sorted, items, itemKeys(items), realised ? '4' : '2');
+  }
+
+  #showBuilt(
+    missions: readonly MissionRecord[],
+    items: readonly DisplayItem[],
+    keys: readonly string[],
+    list: ListType,
+  ): void {
+    this.#generation++;
+    this.#filtered.set(missions);
+    this.#sorted.set(items);
+    this.#keys.set(keys);
+    this.#shownList.set(list);
   }
 }

@@ -39,7 +39,7 @@ import { DrawnRows, ROWS_AROUND } from './drawn-rows';
 import type { DisplayItem, PdvItem } from './display-items';
 import { type CardAction, cardAction } from './card-taps';
 import { ListCardComponent } from './list-card.component';
-import { itemKeys, type RowKey, RowSlots, sameTexts } from './row-slots';
+import { type RowKey, RowSlots, sameTexts } from './row-slots';
 import { RappelSynchroComponent } from './rappel-synchro.component';
 import { measureRow, observeAreaSize, screenRect } from './scroll-area-size';
 import { FloatActionDirective } from './float-action.directive';
@@ -83,6 +83,7 @@ export const EmptyList = {
 } as const;
 
 const NO_ITEMS: readonly DisplayItem[] = [];
+const NO_KEYS: readonly string[] = [];
 
 /** The icons of the in-progress list's first draw, plain elements rather than icon components. */
 const ICONS = { search: maskImage(searchOutline), sync: maskImage(refreshCircle) } as const;
@@ -159,9 +160,11 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly #building = computed(() => this.#builds() > 0);
   /** The last build of the list failed (the realised list without an answer from the server). */
   readonly buildFailed = signal(false);
-  /** The list state's items when they are this screen's list, else none (never another list's cards). */
+  /** Whether the list state's list is this screen's, built: never another list's cards. */
+  readonly #showsOwnList = computed(() => !this.#building() && this.#isOwnList());
+  /** The list state's items when they are this screen's list, else none. */
   readonly items = computed<readonly DisplayItem[]>(() =>
-    this.#building() || !this.#isOwnList() ? NO_ITEMS : this.#missions.sortedMissions(),
+    this.#showsOwnList() ? this.#missions.sortedMissions() : NO_ITEMS,
   );
   /** Nothing to show, and nothing coming: the line that says why may be shown. */
   readonly settledEmpty = computed(() => !this.#building() && this.items().length === 0);
@@ -172,7 +175,9 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly scrollArea = viewChild.required<ElementRef<HTMLDivElement>>('scrollArea');
   private readonly rows = viewChildren<string, ElementRef<HTMLElement>>('row', { read: ElementRef });
   /** The same keys as before make no change: the list's records replaced in place keep their rows. */
-  readonly #keys = computed(() => itemKeys(this.items()), { equal: sameTexts });
+  readonly #keys = computed(() => (this.#showsOwnList() ? this.#missions.sortedKeys() : NO_KEYS), {
+    equal: sameTexts,
+  });
   /** A new function for every new list of keys: the virtualizer measures its rows again only then. */
   readonly #itemKey = computed(() => {
     const keys = this.#keys();
