@@ -448,8 +448,11 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
         this.#drawTimer = undefined;
         this.#drawn.drawMore();
         this.#drawRowsAround.update((n) => n + 1);
-        // Drawn now, in this task, rather than in the next frame on top of its layout.
+        // Drawn and laid out now, in this task (reading the scroll offset lays out what changed):
+        // left to the next frame, these rows' layout would come on top of that frame's own work,
+        // where the virtual list reads the offset as the list scrolls.
         this.#appRef.tick();
+        void this.scrollArea().nativeElement.scrollTop;
         if (this.#drawTimer === undefined) this.#rowsDrawn();
       });
     });

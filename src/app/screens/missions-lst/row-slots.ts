@@ -52,13 +52,18 @@ export class RowSlots {
   }
 }
 
-/** Keys that survive a rebuild, so a card keeps its measured height; a PDV header is keyed by its day. */
+/**
+ * Keys that survive a rebuild, so a card keeps its measured height; a PDV header is keyed by its
+ * day. Each key is joined from its parts rather than concatenated: a concatenation is kept as a
+ * pair of parts that the engine flattens at the key's first lookup, and the virtual list's first
+ * lookup of thousands of keys would then flatten them all in one task.
+ */
 export function itemKeys(items: readonly DisplayItem[]): string[] {
   let day = '';
   return items.map((item) => {
-    if (isDate(item)) return `d|${(day = item.title ?? '')}`;
-    if (isPdv(item)) return `p|${day}|${item.accountid}`;
-    return `m|${item.activityid}`;
+    if (isDate(item)) return ['d|', (day = item.title ?? '')].join('');
+    if (isPdv(item)) return ['p|', day, '|', item.accountid].join('');
+    return ['m|', String(item.activityid)].join('');
   });
 }
 
