@@ -282,7 +282,8 @@ export class MissionListState {
       if ((start > 0 || long) && !(await this.#goOn(build))) return;
       for (const head of heads.slice(start, start + MISSIONS_PER_STEP)) {
         const mission = byId.get(String(head.activityid));
-        if (!mission || constatHeadOf(mission)?.constatId !== constatHeadOf(head)?.constatId) return rebuild();
+        if (!mission || constatHeadOf(mission)?.constatId !== constatHeadOf(head)?.constatId)
+          return rebuild();
         wholeOf.set(head, mission);
       }
     }
@@ -312,7 +313,10 @@ export class MissionListState {
    * while no criterion narrows the list. A short list is shown once this returns; a long one is
    * built across tasks, in the work answered.
    */
-  #showInProgress(missions: readonly MissionRecord[], perPdv?: ReadonlyMap<string, number>): Promise<void> | null {
+  #showInProgress(
+    missions: readonly MissionRecord[],
+    perPdv?: ReadonlyMap<string, number>,
+  ): Promise<void> | null {
     const long = missions.length > MISSIONS_PER_STEP;
     const built = this.#buildInProgress(missions, perPdv, long);
     return long ? built : null;
