@@ -41,6 +41,7 @@ import { type CardAction, cardAction } from './card-taps';
 import { ListCardComponent } from './list-card.component';
 import { type RowKey, RowSlots, sameTexts } from './row-slots';
 import { RappelSynchroComponent } from './rappel-synchro.component';
+import { RowHeights } from './row-heights';
 import { measureRow, observeAreaSize, screenRect } from './scroll-area-size';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
@@ -70,7 +71,7 @@ const TITLES: Record<string, string> = {
   '1': 'Missions qui méritent votre attention',
 };
 
-/** Estimated height of a card before it is measured. */
+/** Estimated height of a card before any card of its look is measured. */
 const ESTIMATED_CARD_PX = 200;
 
 /** The line shown in place of an empty list. */
@@ -188,21 +189,28 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly #drawn = new DrawnRows(() => this.#drawRowsAroundSoon());
   #drawTimer: ReturnType<typeof setTimeout> | undefined;
   readonly #pendingTasks = inject(PendingTasks);
+  readonly #heights = new RowHeights(ESTIMATED_CARD_PX);
   #drawingRows: (() => void) | undefined;
   readonly virtualizer = injectVirtualizer(() => {
     this.#drawRowsAround();
     // Records swapped in place keep the keys, and the rows drawn around the screen with them.
     const keys = this.#keys();
+    const heights = this.#heights;
+    heights.show(untracked(this.items), untracked(this.client));
     return {
       scrollElement: this.scrollArea(),
       count: keys.length,
-      estimateSize: () => ESTIMATED_CARD_PX,
+      estimateSize: (index: number) => heights.estimate(index),
       overscan: ROWS_AROUND,
       getItemKey: this.#itemKey(),
       // A new function each time the rows around are asked for, so that the range is extracted again.
       rangeExtractor: (range: Range) => this.#drawn.extract(range, keys),
       observeElementRect: observeAreaSize,
-      measureElement: measureRow,
+      measureElement: (element, entry, instance) => {
+        const size = measureRow(element, entry, instance);
+        heights.measured(instance.indexFromElement(element), size);
+        return size;
+      },
       initialRect: screenRect(),
     };
   });
@@ -254,6 +262,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       const cache = this.virtualizer.elementsCache;
       if (cache.get(before) === element) cache.delete(before);
       const height = element.offsetHeight;
+      this.#heights.measured(index, height);
       // Hidden under another screen: measured once it shows again.
       if (height > 0) this.virtualizer.resizeItem(index, height);
     }
