@@ -111,6 +111,17 @@ describe('MissionListState', () => {
   const ids = () => list.filteredMissions().map((m) => m.activityid);
   const answerRealisees = async (items: ServerMissionItem[]) =>
     vi.waitFor(() => http.expectOne(REALISEES).flush(items));
+  /** Holds a read of the record store until the test lets it through. */
+  const gate = <K extends 'heads' | 'bodies'>(method: K) => {
+    let release = () => undefined as void;
+    const open = new Promise<void>((resolve) => (release = resolve));
+    const read = fakes.records[method].bind(fakes.records) as (...args: unknown[]) => Promise<never>;
+    (fakes.records as unknown as Record<K, unknown>)[method] = async (...args: unknown[]) => {
+      await open;
+      return read(...args);
+    };
+    return release;
+  };
 
   it('builds the in-progress list from the heads while the constats are read, then from the whole records, under the criteria both times', async () => {
     fakes.records.seed([
@@ -119,13 +130,7 @@ describe('MissionListState', () => {
       mission('other', '2026-03-06', 'P2'),
     ]);
     filtres.choosePdv({ value: 'P1' });
-    let release = () => undefined as void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const bodies = fakes.records.bodies.bind(fakes.records);
-    fakes.records.bodies = async (take) => {
-      await gate;
-      return bodies(take);
-    };
+    const release = gate('bodies');
 
     await list.filtrer('2');
     expect(ids()).toEqual(['shown']);
@@ -144,17 +149,6 @@ describe('MissionListState', () => {
       ),
       mission('zeros', '2026-03-01', 'P0', { constat: { constatId: NO_CONSTAT_ID, appointments: [] } }),
     ];
-    /** Holds a read of the record store until the test lets it through. */
-    const gate = <K extends 'heads' | 'bodies'>(method: K) => {
-      let release = () => undefined as void;
-      const open = new Promise<void>((resolve) => (release = resolve));
-      const read = fakes.records[method].bind(fakes.records) as (...args: unknown[]) => Promise<never>;
-      (fakes.records as unknown as Record<K, unknown>)[method] = async (...args: unknown[]) => {
-        await open;
-        return read(...args);
-      };
-      return release;
-    };
 
     it('shows the first missions of the list alone, PDV counts over the whole list, then every head, then the whole records', async () => {
       fakes.records.seed(longList());
@@ -267,13 +261,7 @@ describe('MissionListState', () => {
     it('takes the whole records in place of the heads, its headers and keys kept', async () => {
       const missions = longList();
       fakes.records.seed(missions);
-      let release = () => undefined as void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const bodies = fakes.records.bodies.bind(fakes.records);
-      fakes.records.bodies = async (take) => {
-        await gate;
-        return bodies(take);
-      };
+      const release = gate('bodies');
       await list.filtrer('2');
       await vi.waitFor(() => expect(list.filteredMissions()).toHaveLength(missions.length));
       const [fromHeads, keys] = [list.sortedMissions(), list.sortedKeys()];

@@ -23,20 +23,9 @@ const commented = aMission({
 });
 
 describe('row heights', () => {
-  const items = [
-    day,
-    pdv,
-    plain,
-    priority,
-    documents,
-    commented,
-    day,
-    pdv,
-    plain,
-    priority,
-    documents,
-    commented,
-  ];
+  /** One row of each look, twice over. */
+  const looks = [day, pdv, plain, priority, documents, commented];
+  const items = [...looks, ...looks];
 
   it('takes a row for the height last measured of its look, the others as unknown', () => {
     const heights = new RowHeights(UNKNOWN);
