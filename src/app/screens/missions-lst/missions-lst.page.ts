@@ -71,6 +71,9 @@ const TITLES: Record<string, string> = {
   '1': 'Missions qui méritent votre attention',
 };
 
+/** What an element parked for the rows to come was last measured for: no row. */
+const PARKED = Symbol('parked');
+
 /** Estimated height of a card before any card of its look is measured. */
 const ESTIMATED_CARD_PX = 200;
 
@@ -217,9 +220,11 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
 
   readonly #slots = new RowSlots();
   /** The rows drawn, each in the element of a row that has just gone where there is one. */
-  readonly drawnRows = computed(() => this.#slots.place(this.virtualizer.getVirtualItems()));
+  readonly drawnRows = computed(() =>
+    this.#slots.place(this.virtualizer.getVirtualItems(), (index) => this.#heights.look(index), this.#keys()),
+  );
   /** The key each element was last measured for. */
-  readonly #measuredFor = new WeakMap<Element, RowKey>();
+  readonly #measuredFor = new WeakMap<Element, RowKey | typeof PARKED>();
   /** Whether the floating button may show: from the task after the frame of the first cards. */
   readonly fabReady = signal(false);
 
@@ -255,12 +260,14 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
    */
   #measure(element: HTMLElement, keyOf: (index: number) => RowKey): void {
     const index = Number(element.getAttribute('data-index'));
-    const key = keyOf(index);
+    // A parked element shows no row: measured again once it does.
+    const key = index < 0 ? PARKED : keyOf(index);
     const before = this.#measuredFor.get(element);
     this.#measuredFor.set(element, key);
     if (before !== undefined && before !== key) {
       const cache = this.virtualizer.elementsCache;
-      if (cache.get(before) === element) cache.delete(before);
+      if (before !== PARKED && cache.get(before) === element) cache.delete(before);
+      if (key === PARKED) return;
       const height = element.offsetHeight;
       this.#heights.measured(index, height);
       // Hidden under another screen: measured once it shows again.

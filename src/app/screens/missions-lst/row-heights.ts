@@ -57,6 +57,11 @@ export class RowHeights {
     heights[this.#look(index)] = height;
   }
 
+  /** A row's look: which lines and buttons it is drawn with. */
+  look(index: number): number {
+    return this.#look(index);
+  }
+
   #look(index: number): number {
     const looks = this.#looks;
     let look = looks[index] ?? 0;

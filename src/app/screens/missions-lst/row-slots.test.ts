@@ -1,11 +1,15 @@
-import { RowSlots } from './row-slots';
+import { RowSlots, type SlotRow } from './row-slots';
 
 /** Rows of a list whose keys are given, from index `first`. */
 const rows = (first: number, ...keys: string[]) => keys.map((key, i) => ({ index: first + i, key }));
 
-/** The slot of each key, as "key:slot". */
-const slotsOf = (placed: { key: unknown; slot: number }[]) =>
-  placed.map(({ key, slot }) => `${String(key)}:${slot}`);
+/** The slot of each row drawn, as "key:slot". */
+const slotsOf = (placed: SlotRow[]) =>
+  placed.filter((row) => !row.parked).map(({ key, slot }) => `${String(key)}:${slot}`);
+
+/** The elements parked, as "key:slot" (an empty one as ":slot"). */
+const parkedOf = (placed: SlotRow[]) =>
+  placed.filter((row) => row.parked).map(({ key, slot }) => `${String(key)}:${slot}`);
 
 describe('RowSlots', () => {
   it('keeps the element of a row still drawn, in the rows given order', () => {
@@ -64,5 +68,58 @@ describe('RowSlots', () => {
     placer.place(rows(0, 'm|a'));
     const placed = placer.place(rows(0, 'm|a', 'm|x', 'm|y', 'm|z'));
     expect(new Set(placed.map((row) => row.slot)).size).toBe(4);
+  });
+
+  describe('parked elements', () => {
+    it('an element no row takes is parked before the rows drawn, and shows its row again unchanged', () => {
+      const placer = new RowSlots();
+      placer.place(rows(0, 'd|1', 'p|1|A', 'm|a'));
+      const scrolled = placer.place(rows(1, 'p|1|A', 'm|a'));
+      expect(scrolled.map((row) => row.parked)).toEqual([true, false, false]);
+      expect(parkedOf(scrolled)).toEqual(['d|1:0']);
+      expect(scrolled[0]!.index).toBe(0);
+      expect(slotsOf(placer.place(rows(0, 'd|1', 'p|1|A', 'm|a')))).toEqual(['d|1:0', 'p|1|A:1', 'm|a:2']);
+    });
+
+    it.each([
+      { name: 'a row takes a parked element of its look first', wanted: 5, slot: 1 },
+      { name: 'else one of its kind', wanted: 9, slot: 0 },
+    ])('$name', ({ wanted, slot }) => {
+      const looks = [3, 5, 0, 0, 0, 0, 0, 0, 0, 0];
+      looks[4] = wanted;
+      const placer = new RowSlots();
+      placer.place(rows(0, 'm|a', 'm|b', 'p|1|A'), (i) => looks[i]!);
+      expect(slotsOf(placer.place(rows(2, 'p|1|A', 'd|2', 'm|c'), (i) => looks[i]!))).toEqual([
+        'p|1|A:2',
+        'd|2:3',
+        `m|c:${slot}`,
+      ]);
+    });
+
+    it('a new list empties the parked elements, which rows of any kind take before new ones are made', () => {
+      const placer = new RowSlots();
+      placer.place(rows(0, 'd|1', 'm|a', 'm|b'), undefined, 'list 1');
+      placer.place(rows(2, 'm|b'), undefined, 'list 1');
+      const rebuilt = placer.place(rows(0, 'p|9|Z', 'm|b'), undefined, 'list 2');
+      // m|b of the new list is not the row drawn before: it takes an element shown empty.
+      expect(rebuilt.filter((row) => row.parked).map((row) => row.index)).toEqual([-1]);
+      expect(slotsOf(rebuilt)).toEqual(['p|9|Z:0', 'm|b:1']);
+      expect(new Set(rebuilt.map((row) => row.slot))).toEqual(new Set([0, 1, 2]));
+    });
+
+    it('scrolling a long list again makes no new element', () => {
+      const kinds = ['d|', 'p|', 'm|', 'm|', 'p|', 'm|', 'm|', 'm|', 'd|', 'm|', 'p|', 'p|'];
+      const keys = Array.from({ length: 240 }, (_, i) => `${kinds[(i * 7) % kinds.length]}${i}`);
+      const placer = new RowSlots();
+      const pass = () => {
+        const slots = new Set<number>();
+        for (let top = 0; top + 8 <= keys.length; top += 3)
+          for (const row of placer.place(rows(top, ...keys.slice(top, top + 8)))) slots.add(row.slot);
+        return slots;
+      };
+      const first = pass();
+      expect([...pass()].filter((slot) => !first.has(slot))).toEqual([]);
+      expect(first.size).toBeLessThan(24);
+    });
   });
 });

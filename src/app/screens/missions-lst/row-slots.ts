@@ -7,48 +7,89 @@ export type RowKey = string | number | bigint;
 export interface SlotRow {
   /** Stable while the same element shows rows: the list's rows are tracked by it. */
   slot: number;
+  /** -1 for an element parked empty. */
   index: number;
   key: RowKey;
+  /** Kept hidden before the rows drawn, until a row takes it: still showing its row of the same list, else empty. */
+  parked: boolean;
 }
 
-/** The kind of row a key stands for ("d|…" a day, "p|…" a PDV, "m|…" a mission): slots are reused within a kind. */
+/** A row's look (see `RowHeights`): rows of one look are drawn with the same lines and buttons. */
+export type LookOf = (index: number) => number;
+
+/** The kind of row a key stands for ("d|…" a day, "p|…" a PDV, "m|…" a mission). */
 const kindOf = (key: RowKey): string => (typeof key === 'string' ? key.slice(0, 2) : '');
+
+interface Held {
+  slot: number;
+  index: number;
+  key: RowKey;
+  look: number;
+}
+
+/** What an element parked empty shows: no row of any kind. */
+const EMPTY: Omit<Held, 'slot'> = { index: -1, key: '', look: -1 };
 
 /**
  * Which element shows which row of the list. A row drawn before keeps its element; a row coming
- * into view takes the element of a row that has just gone, of the same kind, so that a scroll step
- * changes the texts of a few cards instead of building new ones and dropping as many: the cards'
- * nodes, listeners and views would otherwise be garbage for the engine to collect in long pauses.
+ * into view takes the element of a row gone, of the same look where there is one, else of the
+ * same kind, else an empty one, so that a scroll step changes the texts of a few cards instead of
+ * building new ones and dropping as many: their nodes, listeners and views would be garbage for
+ * the engine to collect in long pauses. An element no row takes is parked rather than dropped,
+ * hidden, for the rows to come: the mix of days, points of sale and missions on screen changes at
+ * every step. Parked elements of an earlier list are emptied: their rows are not this list's.
  */
 export class RowSlots {
-  #byKey = new Map<RowKey, number>();
+  #drawn = new Map<RowKey, Held>();
+  /** In the order they were parked. */
+  #parked: Held[] = [];
   #next = 0;
+  #list: unknown;
 
-  /** The slots of `rows` (in their order), which become the rows drawn. */
-  place(rows: readonly { index: number; key: RowKey }[]): SlotRow[] {
-    const wanted = new Set(rows.map((row) => row.key));
-    const freed = new Map<string, number[]>();
-    for (const [key, slot] of this.#byKey) {
-      if (wanted.has(key)) continue;
-      const kind = kindOf(key);
-      const list = freed.get(kind) ?? [];
-      list.push(slot);
-      freed.set(kind, list);
+  /**
+   * The parked slots, then those of `rows` (in their order), which become the rows drawn. `list`
+   * is any value that changes when the list is built again.
+   */
+  place(
+    rows: readonly { index: number; key: RowKey }[],
+    lookOf: LookOf = () => 0,
+    list?: unknown,
+  ): SlotRow[] {
+    const free = this.#parked;
+    let before = this.#drawn;
+    if (list !== this.#list) {
+      this.#list = list;
+      for (const held of [...free, ...before.values()]) Object.assign(held, EMPTY);
+      free.push(...before.values());
+      before = new Map();
     }
-    const byKey = new Map<RowKey, number>();
+    const wanted = new Set(rows.map((row) => row.key));
+    for (const held of before.values()) if (!wanted.has(held.key)) free.push(held);
+    const drawn = new Map<RowKey, Held>();
+    const take = (found: (held: Held) => boolean): Held | undefined => {
+      const at = free.findIndex(found);
+      return at < 0 ? undefined : free.splice(at, 1)[0];
+    };
     const placed = rows.map(({ index, key }): SlotRow => {
       // Two rows of one key (never in a list built here) would otherwise share an element.
-      const kept = byKey.has(key) ? undefined : this.#byKey.get(key);
-      if (kept !== undefined) {
-        byKey.set(key, kept);
-        return { slot: kept, index, key };
+      let held = drawn.has(key) ? undefined : (before.get(key) ?? take((h) => h.key === key));
+      if (!held) {
+        const look = lookOf(index);
+        const kind = kindOf(key);
+        const slot =
+          take((h) => h.look === look && kindOf(h.key) === kind) ??
+          take((h) => kindOf(h.key) === kind) ??
+          take((h) => h.index < 0);
+        held = { slot: slot?.slot ?? this.#next++, index, key, look };
       }
-      const slot = freed.get(kindOf(key))?.shift() ?? this.#next++;
-      byKey.set(key, slot);
-      return { slot, index, key };
+      drawn.set(key, held);
+      return { slot: held.slot, index, key, parked: false };
     });
-    this.#byKey = byKey;
-    return placed;
+    this.#drawn = drawn;
+    // In the order they were parked: scrolling down parks the rows gone at the top where they
+    // already are, and the page moves no element to park it.
+    const parked = free.map(({ slot, index, key }): SlotRow => ({ slot, index, key, parked: true }));
+    return parked.concat(placed);
   }
 }
 
