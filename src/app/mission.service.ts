@@ -116,6 +116,7 @@ export class MissionService {
   readonly filteredMissions = this.#list.filteredMissions;
   readonly sortedMissions = this.#list.sortedMissions;
   readonly sortedKeys = this.#list.sortedKeys;
+  readonly sortedLooks = this.#list.sortedLooks;
   readonly shownList = this.#list.shownList;
   readonly listePDVs = this.#list.listePDVs;
   readonly listeVilles = this.#list.listeVilles;

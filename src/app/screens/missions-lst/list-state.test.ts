@@ -14,6 +14,7 @@ import { Fakes, provideFakes } from '../../../testing/providers';
 import { aMission } from '../../../testing/records';
 import { type DisplayItem, displayItems, sortByDayAndPdv } from './display-items';
 import { MISSIONS_PER_STEP, MissionListState } from './list-state';
+import { rowLooks } from './row-heights';
 import { itemKeys } from './row-slots';
 import { MissionsFiltres } from './missions-filtres';
 import { thisMonth, thisWeek, today } from './criteria';
@@ -248,7 +249,7 @@ describe('MissionListState', () => {
         mission(`m${String(i)}`, `2026-03-0${String(1 + ((i * 5) % 3))}`, `P${String(i % 7)}`),
       );
 
-    it('is built across tasks into the items of a build at once, keyed alike', async () => {
+    it('is built across tasks into the items of a build at once, keyed and looked alike', async () => {
       const missions = longList();
       fakes.records.seed(missions);
       await TestBed.inject(MissionStore).loadStorage();
@@ -256,6 +257,7 @@ describe('MissionListState', () => {
       const stored = TestBed.inject(MissionStore).missions;
       expect(render(list.sortedMissions())).toEqual(render(displayItems(sortByDayAndPdv(stored, true))));
       expect(list.sortedKeys()).toEqual(itemKeys(list.sortedMissions()));
+      expect(list.sortedLooks()).toEqual(rowLooks(list.sortedMissions()));
     });
 
     it('takes the whole records in place of the heads, its headers and keys kept', async () => {
@@ -275,6 +277,7 @@ describe('MissionListState', () => {
       });
       expect(list.filteredMissions().every((m) => Array.isArray(m.constat?.appointments))).toBe(true);
       expect(list.sortedKeys()).toBe(keys);
+      expect(list.sortedLooks()).toEqual(rowLooks(whole));
     });
   });
 

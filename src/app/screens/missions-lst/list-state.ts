@@ -20,6 +20,7 @@ import {
   sortByDayAndPdv,
 } from './display-items';
 import { type Criteria, inMonth, keepsMission, MissionsFiltres, villeOf } from './missions-filtres';
+import { rowLooks } from './row-heights';
 import { itemKeys } from './row-slots';
 
 export type Ordre = 'croissant' | 'decroissant';
@@ -61,6 +62,9 @@ export class MissionListState {
    * as it was when the whole records take the places of their heads.
    */
   readonly sortedKeys = this.#keys.asReadonly();
+  readonly #looks = signal<Uint8Array>(new Uint8Array(0));
+  /** The look of each item of `sortedMissions` (see `rowLooks`), kept with the keys. */
+  readonly sortedLooks = this.#looks.asReadonly();
   readonly #shownList = signal<ListType>('');
   /** Which list `sortedMissions` holds: "4" the realised one, "2" the stored one, "" none yet. */
   readonly shownList = this.#shownList.asReadonly();
@@ -198,6 +202,7 @@ export class MissionListState {
     this.#started++;
     this.#sorted.set([]);
     this.#keys.set([]);
+    this.#looks.set(new Uint8Array(0));
     this.#shownList.set('4');
     const items = await this.#api.getMissionsRealiseesApi();
     const records = buildMissions(items, (pdv) => this.getDistancePdv({ PDV: pdv }));
@@ -216,6 +221,7 @@ export class MissionListState {
     this.#filtered.set([]);
     this.#sorted.set([]);
     this.#keys.set([]);
+    this.#looks.set(new Uint8Array(0));
     this.#shownList.set('');
     this.#pdvChoices.set([]);
     this.#villeChoices.set([]);
@@ -349,7 +355,9 @@ export class MissionListState {
       walk.through(start + MISSIONS_PER_STEP);
     }
     if (long && !(await this.#goOn(build))) return;
-    this.#showBuilt(sorted, walk.items, itemKeys(walk.items), '2');
+    const keys = itemKeys(walk.items);
+    if (long && !(await this.#goOn(build))) return;
+    this.#showBuilt(sorted, walk.items, keys, rowLooks(walk.items), '2');
   }
 
   /**
@@ -367,19 +375,21 @@ export class MissionListState {
       sorted = sorted.filter((m) => inMonth(m, mois, annee));
     }
     const items = displayItems(sorted, perPdv);
-    this.#showBuilt(sorted, items, itemKeys(items), realised ? '4' : '2');
+    this.#showBuilt(sorted, items, itemKeys(items), rowLooks(items), realised ? '4' : '2');
   }
 
   #showBuilt(
     missions: readonly MissionRecord[],
     items: readonly DisplayItem[],
     keys: readonly string[],
+    looks: Uint8Array,
     list: ListType,
   ): void {
     this.#generation++;
     this.#filtered.set(missions);
     this.#sorted.set(items);
     this.#keys.set(keys);
+    this.#looks.set(looks);
     this.#shownList.set(list);
   }
 }

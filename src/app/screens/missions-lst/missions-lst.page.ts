@@ -88,6 +88,7 @@ export const EmptyList = {
 
 const NO_ITEMS: readonly DisplayItem[] = [];
 const NO_KEYS: readonly string[] = [];
+const NO_LOOKS: Uint8Array = new Uint8Array(0);
 
 /** The icons of the in-progress list's first draw, plain elements rather than icon components. */
 const ICONS = { search: maskImage(searchOutline), sync: maskImage(refreshCircle) } as const;
@@ -199,7 +200,11 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     // Records swapped in place keep the keys, and the rows drawn around the screen with them.
     const keys = this.#keys();
     const heights = this.#heights;
-    heights.show(untracked(this.items), untracked(this.client));
+    heights.show(
+      untracked(this.items),
+      untracked(this.client),
+      untracked(() => (this.#showsOwnList() ? this.#missions.sortedLooks() : NO_LOOKS)),
+    );
     return {
       scrollElement: this.scrollArea(),
       count: keys.length,

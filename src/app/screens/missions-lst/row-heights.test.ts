@@ -1,6 +1,6 @@
 import { aMission } from '../../../testing/records';
 import type { DisplayItem } from './display-items';
-import { RowHeights } from './row-heights';
+import { RowHeights, rowLooks } from './row-heights';
 
 const UNKNOWN = 200;
 const day: DisplayItem = { type: 'date', title: '2026-03-05' };
@@ -27,18 +27,32 @@ describe('row heights', () => {
   const looks = [day, pdv, plain, priority, documents, commented];
   const items = [...looks, ...looks];
 
-  it('takes a row for the height last measured of its look, the others as unknown', () => {
-    const heights = new RowHeights(UNKNOWN);
-    heights.show(items, false);
-    [40, 90, 150, 170, 190, 155].forEach((height, i) => heights.measured(i, height));
-    expect(items.slice(6).map((_, i) => heights.estimate(i + 6))).toEqual([40, 90, 150, 170, 190, 155]);
+  describe.each([
+    { name: 'worked out as asked for', looksOf: () => undefined },
+    { name: 'given with the list', looksOf: rowLooks },
+  ])('with looks $name', ({ looksOf }) => {
+    it('takes a row for the height last measured of its look, the others as unknown', () => {
+      const heights = new RowHeights(UNKNOWN);
+      heights.show(items, false, looksOf(items));
+      expect(heights.estimate(7)).toBe(UNKNOWN);
+      [40, 90, 150, 170, 190, 155].forEach((height, i) => heights.measured(i, height));
+      expect(items.slice(6).map((_, i) => heights.estimate(i + 6))).toEqual([40, 90, 150, 170, 190, 155]);
+    });
+
+    it("gives a client's commented mission the look of a plain one: it has no comment button", () => {
+      const heights = new RowHeights(UNKNOWN);
+      heights.show(items, true, looksOf(items));
+      heights.measured(2, 150);
+      expect(heights.estimate(11)).toBe(150);
+      expect(heights.look(11)).toBe(heights.look(2));
+    });
   });
 
-  it("gives a client's commented mission the look of a plain one: it has no comment button", () => {
+  it('works the looks out of the rows when those given are of another list', () => {
     const heights = new RowHeights(UNKNOWN);
-    heights.show(items, true);
-    heights.measured(2, 150);
-    expect(heights.estimate(11)).toBe(150);
+    heights.show(items, false, rowLooks(looks));
+    heights.measured(0, 40);
+    expect([heights.estimate(6), heights.estimate(7)]).toEqual([40, UNKNOWN]);
   });
 
   it('learns nothing from a row of no height, nor outside the list, and starts over with a new list', () => {

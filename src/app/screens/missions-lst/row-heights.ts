@@ -8,7 +8,8 @@ const Look = { day: 1, pdv: 2, mission: 3, priority: 4, documents: 8, comment: 1
 const hasDocuments = (mission: MissionRecord): boolean =>
   !!(mission.Campagne?.lx_azurecdcid || mission.Campagne?.lx_azurefsoid || mission.lx_azurefileodsid);
 
-function lookOf(item: DisplayItem | undefined, client: boolean): number {
+/** A row's look, a client's aside: a client's cards show no comment button (see `RowHeights`). */
+function lookOf(item: DisplayItem | undefined): number {
   if (!item) return 0;
   if (isDate(item)) return Look.day;
   if (isPdv(item)) return Look.pdv;
@@ -16,8 +17,19 @@ function lookOf(item: DisplayItem | undefined, client: boolean): number {
     Look.mission |
     (priorityLevel(item) ? Look.priority : 0) |
     (hasDocuments(item) ? Look.documents : 0) |
-    (!client && hasComment(item) ? Look.comment : 0)
+    (hasComment(item) ? Look.comment : 0)
   );
+}
+
+/**
+ * The look of each row of a list, worked out as the list is built: the virtual list asks the
+ * height of every row at once when a list comes, and reading thousands of missions of all shapes
+ * then would hold the screen for that long.
+ */
+export function rowLooks(items: readonly DisplayItem[]): Uint8Array {
+  const looks = new Uint8Array(items.length);
+  items.forEach((item, i) => (looks[i] = lookOf(item) + 1));
+  return looks;
 }
 
 /**
@@ -31,18 +43,21 @@ function lookOf(item: DisplayItem | undefined, client: boolean): number {
 export class RowHeights {
   #items: readonly DisplayItem[] = [];
   #client = false;
-  /** Each row's look plus one, 0 until it is worked out. */
-  #looks = new Uint8Array(0);
+  /** Each row's look plus one, 0 until it is worked out (the comment button a client's too). */
+  #looks: Uint8Array = new Uint8Array(0);
   readonly #heights: (number | undefined)[] = [];
 
   constructor(private readonly unknown: number) {}
 
-  /** The rows of the list now shown; their looks are worked out as they are asked for. */
-  show(items: readonly DisplayItem[], client: boolean): void {
+  /**
+   * The rows of the list now shown, with their `looks` when the list came with them (`rowLooks`);
+   * else they are worked out as they are asked for.
+   */
+  show(items: readonly DisplayItem[], client: boolean, looks?: Uint8Array): void {
     if (items === this.#items && client === this.#client) return;
     this.#items = items;
     this.#client = client;
-    this.#looks = new Uint8Array(items.length);
+    this.#looks = looks?.length === items.length ? looks : new Uint8Array(items.length);
   }
 
   /** The height a row is taken for until it is measured. */
@@ -66,9 +81,9 @@ export class RowHeights {
     const looks = this.#looks;
     let look = looks[index] ?? 0;
     if (look === 0) {
-      look = lookOf(this.#items[index], this.#client) + 1;
+      look = lookOf(this.#items[index]) + 1;
       if (index < looks.length) looks[index] = look;
     }
-    return look - 1;
+    return this.#client ? (look - 1) & ~Look.comment : look - 1;
   }
 }

@@ -96,15 +96,14 @@ describe('RowSlots', () => {
       ]);
     });
 
-    it('a new list empties the parked elements, which rows of any kind take before new ones are made', () => {
+    it('a rebuilt list keeps the elements of its rows still drawn and empties those parked, which rows of any kind take', () => {
       const placer = new RowSlots();
       placer.place(rows(0, 'd|1', 'm|a', 'm|b'), undefined, 'list 1');
       placer.place(rows(2, 'm|b'), undefined, 'list 1');
       const rebuilt = placer.place(rows(0, 'p|9|Z', 'm|b'), undefined, 'list 2');
-      // m|b of the new list is not the row drawn before: it takes an element shown empty.
-      expect(rebuilt.filter((row) => row.parked).map((row) => row.index)).toEqual([-1]);
-      expect(slotsOf(rebuilt)).toEqual(['p|9|Z:0', 'm|b:1']);
-      expect(new Set(rebuilt.map((row) => row.slot))).toEqual(new Set([0, 1, 2]));
+      expect(slotsOf(rebuilt)).toEqual(['p|9|Z:0', 'm|b:2']);
+      // The day and the mission parked showed rows of the list before: the one left is empty.
+      expect(rebuilt.filter((row) => row.parked).map(({ slot, index }) => [slot, index])).toEqual([[1, -1]]);
     });
 
     it('scrolling a long list again makes no new element', () => {

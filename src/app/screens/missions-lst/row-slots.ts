@@ -37,7 +37,8 @@ const EMPTY: Omit<Held, 'slot'> = { index: -1, key: '', look: -1 };
  * building new ones and dropping as many: their nodes, listeners and views would be garbage for
  * the engine to collect in long pauses. An element no row takes is parked rather than dropped,
  * hidden, for the rows to come: the mix of days, points of sale and missions on screen changes at
- * every step. Parked elements of an earlier list are emptied: their rows are not this list's.
+ * every step. A rebuilt list keeps the elements of its rows still drawn, and empties those parked:
+ * their rows are not this list's.
  */
 export class RowSlots {
   #drawn = new Map<RowKey, Held>();
@@ -56,15 +57,14 @@ export class RowSlots {
     list?: unknown,
   ): SlotRow[] {
     const free = this.#parked;
-    let before = this.#drawn;
-    if (list !== this.#list) {
-      this.#list = list;
-      for (const held of [...free, ...before.values()]) Object.assign(held, EMPTY);
-      free.push(...before.values());
-      before = new Map();
-    }
+    const before = this.#drawn;
+    const rebuilt = list !== this.#list;
+    this.#list = list;
+    if (rebuilt) for (const held of free) Object.assign(held, EMPTY);
     const wanted = new Set(rows.map((row) => row.key));
-    for (const held of before.values()) if (!wanted.has(held.key)) free.push(held);
+    for (const held of before.values()) {
+      if (!wanted.has(held.key)) free.push(rebuilt ? Object.assign(held, EMPTY) : held);
+    }
     const drawn = new Map<RowKey, Held>();
     const take = (found: (held: Held) => boolean): Held | undefined => {
       const at = free.findIndex(found);
