@@ -3,7 +3,7 @@ import type { Range } from '@tanstack/angular-virtual';
 /** Rows kept drawn on each side of the screen, so that a screenful of scrolling finds its rows ready. */
 export const ROWS_AROUND = 10;
 /** Rows added on each side in one task: a few cards' worth of layout, so that no frame takes long. */
-export const ROWS_PER_TASK = 3;
+export const ROWS_PER_TASK = 2;
 /** Rows drawn on each side of the screen with a new list, at once: it shows with its first rows ready. */
 export const ROWS_AT_ONCE = 5;
 
