@@ -7,10 +7,6 @@ const rows = (first: number, ...keys: string[]) => keys.map((key, i) => ({ index
 const slotsOf = (placed: SlotRow[]) =>
   placed.filter((row) => !row.parked).map(({ key, slot }) => `${String(key)}:${slot}`);
 
-/** The elements parked, as "key:slot" (an empty one as ":slot"). */
-const parkedOf = (placed: SlotRow[]) =>
-  placed.filter((row) => row.parked).map(({ key, slot }) => `${String(key)}:${slot}`);
-
 describe('RowSlots', () => {
   it('keeps the element of a row still drawn, in the rows given order', () => {
     const slots = new RowSlots();
