@@ -183,6 +183,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
   readonly #keys = computed(() => (this.#showsOwnList() ? this.#missions.sortedKeys() : NO_KEYS), {
     equal: sameTexts,
   });
+  readonly #looks = computed(() => (this.#showsOwnList() ? this.#missions.sortedLooks() : NO_LOOKS));
   /** A new function for every new list of keys: the virtualizer measures its rows again only then. */
   readonly #itemKey = computed(() => {
     const keys = this.#keys();
@@ -200,11 +201,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
     // Records swapped in place keep the keys, and the rows drawn around the screen with them.
     const keys = this.#keys();
     const heights = this.#heights;
-    heights.show(
-      untracked(this.items),
-      untracked(this.client),
-      untracked(() => (this.#showsOwnList() ? this.#missions.sortedLooks() : NO_LOOKS)),
-    );
+    heights.show(untracked(this.items), untracked(this.client), untracked(this.#looks));
     return {
       scrollElement: this.scrollArea(),
       count: keys.length,

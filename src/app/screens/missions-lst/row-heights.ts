@@ -62,22 +62,18 @@ export class RowHeights {
 
   /** The height a row is taken for until it is measured. */
   estimate(index: number): number {
-    return this.#heights[this.#look(index)] ?? this.unknown;
+    return this.#heights[this.look(index)] ?? this.unknown;
   }
 
   /** A row measured; a row of no height is hidden under another screen and tells nothing. */
   measured(index: number, height: number): void {
     if (height <= 0 || index < 0 || index >= this.#items.length) return;
     const heights = this.#heights;
-    heights[this.#look(index)] = height;
+    heights[this.look(index)] = height;
   }
 
   /** A row's look: which lines and buttons it is drawn with. */
   look(index: number): number {
-    return this.#look(index);
-  }
-
-  #look(index: number): number {
     const looks = this.#looks;
     let look = looks[index] ?? 0;
     if (look === 0) {

@@ -71,7 +71,7 @@ export class RowSlots {
     };
     const placed = rows.map(({ index, key }): SlotRow => {
       // Two rows of one key (never in a list built here) would otherwise share an element.
-      let held = drawn.has(key) ? undefined : (before.get(key) ?? take((h) => h.key === key));
+      let held = drawn.has(key) ? undefined : before.get(key);
       if (!held) {
         const look = lookOf(index);
         const kind = kindOf(key);
