@@ -53,6 +53,11 @@ export class ListCardComponent {
   readonly item = input.required<DisplayItem | undefined>();
   /** A client user sees no comment button. */
   readonly client = input(false);
+  /**
+   * Hidden and kept drawn for the rows to come: it shows a row no longer in the list's window, so
+   * it names no card of the list, to the list's readers as to its taps.
+   */
+  readonly parked = input(false);
   /** Changes when the records may have changed in place: the card reads its record again. */
   readonly seen = input<unknown>(undefined);
 

@@ -7,6 +7,10 @@ const rows = (first: number, ...keys: string[]) => keys.map((key, i) => ({ index
 const slotsOf = (placed: SlotRow[]) =>
   placed.filter((row) => !row.parked).map(({ key, slot }) => `${String(key)}:${slot}`);
 
+/** The elements parked, as "key:slot" (an empty one as ":slot"). */
+const parkedOf = (placed: SlotRow[]) =>
+  placed.filter((row) => row.parked).map(({ key, slot }) => `${String(key)}:${slot}`);
+
 describe('RowSlots', () => {
   it('keeps the element of a row still drawn, in the rows given order', () => {
     const slots = new RowSlots();
@@ -67,20 +71,18 @@ describe('RowSlots', () => {
   });
 
   describe('parked elements', () => {
-    it('an element no row takes is parked empty before the rows drawn, for the rows to come', () => {
+    it('an element no row takes is parked before the rows drawn, and shows its row again unchanged', () => {
       const placer = new RowSlots();
       placer.place(rows(0, 'd|1', 'p|1|A', 'm|a'));
       const scrolled = placer.place(rows(1, 'p|1|A', 'm|a'));
-      expect(scrolled.map((row) => [row.parked, row.index])).toEqual([
-        [true, -1],
-        [false, 1],
-        [false, 2],
-      ]);
-      expect(slotsOf(placer.place(rows(0, 'm|b', 'p|1|A', 'm|a')))).toEqual(['m|b:0', 'p|1|A:1', 'm|a:2']);
+      expect(scrolled.map((row) => row.parked)).toEqual([true, false, false]);
+      expect(parkedOf(scrolled)).toEqual(['d|1:0']);
+      expect(scrolled[0]!.index).toBe(0);
+      expect(slotsOf(placer.place(rows(0, 'd|1', 'p|1|A', 'm|a')))).toEqual(['d|1:0', 'p|1|A:1', 'm|a:2']);
     });
 
     it.each([
-      { name: 'a row takes the element of a row gone of its look first', wanted: 5, slot: 1 },
+      { name: 'a row takes a parked element of its look first', wanted: 5, slot: 1 },
       { name: 'else one of its kind', wanted: 9, slot: 0 },
     ])('$name', ({ wanted, slot }) => {
       const looks = [3, 5, 0, 0, 0, 0, 0, 0, 0, 0];
@@ -94,12 +96,13 @@ describe('RowSlots', () => {
       ]);
     });
 
-    it('a rebuilt list keeps the elements of its rows still drawn, the others parked empty', () => {
+    it('a rebuilt list keeps the elements of its rows still drawn and empties those parked, which rows of any kind take', () => {
       const placer = new RowSlots();
       placer.place(rows(0, 'd|1', 'm|a', 'm|b'), undefined, 'list 1');
+      placer.place(rows(2, 'm|b'), undefined, 'list 1');
       const rebuilt = placer.place(rows(0, 'p|9|Z', 'm|b'), undefined, 'list 2');
-      // d|1 and m|a are not rows of the new list: the new PDV takes an empty element.
       expect(slotsOf(rebuilt)).toEqual(['p|9|Z:0', 'm|b:2']);
+      // The day and the mission parked showed rows of the list before: the one left is empty.
       expect(rebuilt.filter((row) => row.parked).map(({ slot, index }) => [slot, index])).toEqual([[1, -1]]);
     });
 

@@ -10,7 +10,7 @@ export interface SlotRow {
   /** -1 for an element parked empty. */
   index: number;
   key: RowKey;
-  /** Kept hidden and empty before the rows drawn, until a row takes it. */
+  /** Kept hidden before the rows drawn, until a row takes it: still showing its row of the same list, else empty. */
   parked: boolean;
 }
 
@@ -32,12 +32,13 @@ const EMPTY: Omit<Held, 'slot'> = { index: -1, key: '', look: -1 };
 
 /**
  * Which element shows which row of the list. A row drawn before keeps its element; a row coming
- * into view takes the element of a row gone at the same time, of the same look where there is
- * one, else of the same kind, so that a scroll step changes the texts of a few cards instead of
- * building new ones and dropping as many: their nodes, listeners and views would be garbage for
- * the engine to collect in long pauses. An element no row takes is parked, emptied and hidden,
- * rather than dropped, and a row of any kind takes one before a new element is made: the mix of
- * days, points of sale and missions on screen changes at every step.
+ * into view takes the element still showing it, else that of a row gone, of the same look where
+ * there is one, else of the same kind, else an empty one, so that a scroll step changes the texts
+ * of a few cards instead of building new ones and dropping as many: their nodes, listeners, views
+ * and styles would be garbage for the engine to collect in long pauses. An element no row takes is
+ * parked rather than dropped, hidden and still drawn, for the rows to come: the mix of days, points
+ * of sale and missions on screen changes at every step. A rebuilt list keeps the elements of its
+ * rows still drawn, and empties those parked: their rows are not this list's.
  */
 export class RowSlots {
   #drawn = new Map<RowKey, Held>();
@@ -60,6 +61,7 @@ export class RowSlots {
     // The rows of a list built again are not the rows they were: only a key still drawn keeps its element.
     const rebuilt = list !== this.#list;
     this.#list = list;
+    if (rebuilt) for (const held of free) Object.assign(held, EMPTY);
     const wanted = new Set(rows.map((row) => row.key));
     for (const held of before.values()) {
       if (!wanted.has(held.key)) free.push(rebuilt ? Object.assign(held, EMPTY) : held);
@@ -71,7 +73,7 @@ export class RowSlots {
     };
     const placed = rows.map(({ index, key }): SlotRow => {
       // Two rows of one key (never in a list built here) would otherwise share an element.
-      let held = drawn.has(key) ? undefined : before.get(key);
+      let held = drawn.has(key) ? undefined : (before.get(key) ?? take((h) => h.key === key));
       if (!held) {
         const look = lookOf(index);
         const kind = kindOf(key);
@@ -85,8 +87,6 @@ export class RowSlots {
       return { slot: held.slot, index, key, parked: false };
     });
     this.#drawn = drawn;
-    // Emptied: a hidden card showing a row would stand in the page for a card of the list.
-    for (const held of free) Object.assign(held, EMPTY);
     // In the order they were parked: scrolling down parks the rows gone at the top where they
     // already are, and the page moves no element to park it.
     const parked = free.map(({ slot, index, key }): SlotRow => ({ slot, index, key, parked: true }));
