@@ -164,7 +164,7 @@ async function readMissions(page: Page): Promise<string | undefined> {
 
 /** Replaces the stored missions with these, in this order. */
 async function writeMissions(page: Page, missions: readonly MissionRecord[]): Promise<void> {
-  const records = missions.map(missionRow);
+  const records = missions.map((mission) => missionRow(mission));
   const decoder = new TextDecoder();
   const write: PassedRows = {
     heads: records.map((r, rang) => headRow(r.id, rang, r.head, listPlace)),

@@ -39,6 +39,8 @@ export class PhotoService implements SavedPhotoLoader {
   readonly #camera = inject(Camera);
   readonly #now = inject(CLOCK);
   readonly #guard = inject(StorageGuard);
+  /** The address each photo was given from its file, read or just written. */
+  readonly #fromFile = new WeakMap<PhotoRecord, string>();
   #lastStamp = 0;
 
   /** Takes or picks a photo and writes it as a file; fails when the user cancels. */
@@ -48,7 +50,7 @@ export class PhotoService implements SavedPhotoLoader {
       throw new Error('Photo annulée : espace de stockage presque plein');
     const picture = await this.#camera.getPhoto(cameraRequest(dataUrl));
     const saved = await this.savePicture(picture, undefined, dataUrl);
-    return {
+    const photo: DevicePhoto = {
       idMission: missionId,
       type: kind,
       filepath: saved.filepath,
@@ -56,6 +58,9 @@ export class PhotoService implements SavedPhotoLoader {
       isThumbnail: false,
       webPath: picture.webPath,
     };
+    // Its file now holds this very image, which `loadSaved` reads back in a browser.
+    if (dataUrl && !this.#platform.isNative()) this.#fromFile.set(photo, photo.webviewPath);
+    return photo;
   }
 
   /** Writes the picture as "{t}.jpeg" and tells where it lies and how to display it. */
@@ -118,10 +123,15 @@ export class PhotoService implements SavedPhotoLoader {
     try {
       const data = await this.#files.readBase64(photo.filepath);
       photo.webviewPath = `data:image/jpeg;base64,${data}`;
+      this.#fromFile.set(photo, photo.webviewPath);
     } catch (error) {
       console.error('erreur readFile', error);
     }
     return photo;
+  }
+
+  rebuildsAddress(photo: PhotoRecord): boolean {
+    return photo.webviewPath !== undefined && this.#fromFile.get(photo) === photo.webviewPath;
   }
 
   /** Milliseconds since the epoch, moved on by one when two saves fall in the same millisecond. */

@@ -2,7 +2,7 @@ import type { ListPlace } from '../device/platform/mission-records-schema';
 import type { StoredRecord } from '../device/platform/ports';
 import { nextTask } from '../shell/next-task';
 import { NO_CONSTAT_ID } from './codes';
-import type { Appointment, Constat, MissionRecord } from './mission';
+import type { Appointment, Constat, MissionRecord, PhotoRecord } from './mission';
 
 /**
  * What the missions list and its cards read of a constat: whether there is one, its id, and the
@@ -46,17 +46,28 @@ function unreadOf(mission: object): (Unread & { bytes: Uint8Array }) | undefined
 }
 
 /**
+ * Whether a photo's displayable address is one its file gives back when the mission is read
+ * again: the stored copy then leaves it out. In a browser that address is the photo's whole image
+ * as a data URL, which a sending run would otherwise write again at each photo it sends.
+ */
+export type RebuiltAddress = (photo: PhotoRecord) => boolean;
+
+const KEEP_EVERY_ADDRESS: RebuiltAddress = () => false;
+
+/**
  * The stored form of a mission: its head (everything but the constat's body) and the constat as
  * the bytes of its JSON text, which a later load keeps without reading it. A constat not read
  * since it was loaded goes back as it came.
  */
-export const missionRow = (mission: MissionRecord): StoredRecord => storedForm(mission, false);
+export const missionRow = (mission: MissionRecord, rebuilt = KEEP_EVERY_ADDRESS): StoredRecord =>
+  storedForm(mission, false, rebuilt);
 
 /**
  * The stored form of the one mission being worked on, its constat written as it stands: a
  * constat with its photos can weigh hundreds of kilobytes, slower to turn into text than to copy.
  */
-export const workedMissionRow = (mission: MissionRecord): StoredRecord => storedForm(mission, true);
+export const workedMissionRow = (mission: MissionRecord, rebuilt = KEEP_EVERY_ADDRESS): StoredRecord =>
+  storedForm(mission, true, rebuilt);
 
 /** Missions turned into texts per step: a hundred constats are a few milliseconds of a phone's time. */
 const ROWS_PER_STEP = 100;
@@ -65,16 +76,19 @@ const ROWS_PER_STEP = 100;
  * The stored forms of a whole list, a step at a time with the thread given back between steps:
  * turning thousands of constats into text at once would hold a phone for a second.
  */
-export async function missionRows(list: readonly MissionRecord[]): Promise<StoredRecord[]> {
+export async function missionRows(
+  list: readonly MissionRecord[],
+  rebuilt = KEEP_EVERY_ADDRESS,
+): Promise<StoredRecord[]> {
   const rows: StoredRecord[] = [];
   for (let start = 0; start < list.length; start += ROWS_PER_STEP) {
     if (start > 0) await nextTask();
-    for (const mission of list.slice(start, start + ROWS_PER_STEP)) rows.push(missionRow(mission));
+    for (const mission of list.slice(start, start + ROWS_PER_STEP)) rows.push(missionRow(mission, rebuilt));
   }
   return rows;
 }
 
-function storedForm(mission: MissionRecord, asObject: boolean): StoredRecord {
+function storedForm(mission: MissionRecord, asObject: boolean, rebuilt: RebuiltAddress): StoredRecord {
   const id = String(mission.activityid);
   const rest: Record<string, unknown> = {};
   for (const key of Object.keys(mission)) {
@@ -84,11 +98,42 @@ function storedForm(mission: MissionRecord, asObject: boolean): StoredRecord {
   if (kept) return { id, head: kept.head ? { ...rest, constat: kept.head } : rest, body: kept.bytes };
   const constat = mission.constat;
   if (!constat) return { id, head: rest, body: null };
+  const body = withoutRebuiltAddresses(constat, rebuilt);
   return {
     id,
     head: { ...rest, constat: constatHead(constat) },
-    body: asObject ? constat : encoder.encode(JSON.stringify(constat)),
+    body: asObject ? body : encoder.encode(JSON.stringify(body)),
   };
+}
+
+/** The constat as stored: the same object when no photo's address is left out, else a copy. */
+function withoutRebuiltAddresses(constat: Constat, rebuilt: RebuiltAddress): Constat {
+  const generic = constat.genericAppointment && withoutRebuilt(constat.genericAppointment, rebuilt);
+  const appointments = constat.appointments?.map((appointment) => withoutRebuilt(appointment, rebuilt));
+  const sameAppointments = (appointments ?? []).every((a, i) => a === constat.appointments[i]);
+  if (generic === constat.genericAppointment && sameAppointments) return constat;
+  const copy = { ...constat };
+  if (generic !== constat.genericAppointment) copy.genericAppointment = generic;
+  if (!sameAppointments) copy.appointments = appointments;
+  return copy;
+}
+
+function withoutRebuilt(appointment: Appointment, rebuilt: RebuiltAddress): Appointment {
+  const avant = photosWithout(appointment.photosAvant, rebuilt);
+  const apres = photosWithout(appointment.photosApres, rebuilt);
+  if (avant === appointment.photosAvant && apres === appointment.photosApres) return appointment;
+  return { ...appointment, photosAvant: avant, photosApres: apres };
+}
+
+function photosWithout(photos: PhotoRecord[], rebuilt: RebuiltAddress): PhotoRecord[] {
+  const leftOut = (photo: PhotoRecord) => photo.webviewPath !== undefined && rebuilt(photo);
+  if (!photos?.some(leftOut)) return photos;
+  return photos.map((photo) => {
+    if (!leftOut(photo)) return photo;
+    const stored = { ...photo };
+    delete stored.webviewPath;
+    return stored;
+  });
 }
 
 function constatHead(constat: Constat): ConstatHead {

@@ -428,6 +428,103 @@ describe('MissionStore', () => {
     );
   });
 
+  describe('photo addresses their files give back', () => {
+    const IMAGE = 'data:image/jpeg;base64,QUJD';
+    const photoOn = (filepath: string, webviewPath: string) => ({
+      idMission: 'A',
+      type: 'avant',
+      filepath,
+      webviewPath,
+      isThumbnail: false as const,
+    });
+    const withPhotos = (...photos: ReturnType<typeof photoOn>[]) =>
+      aMission({
+        activityid: 'A',
+        constat: {
+          appointments: [{ activityid: 'MOD-1', photosAvant: [photos[1] ?? photos[0]!], photosApres: [] }],
+          genericAppointment: { activityid: 'A', photosAvant: [photos[0]!], photosApres: [] },
+        },
+      });
+    const storedAddresses = () => {
+      const constat = stored()[0]!.constat!;
+      return [constat.genericAppointment!.photosAvant[0], constat.appointments[0]!.photosAvant[0]].map(
+        (photo) => photo!.webviewPath,
+      );
+    };
+    const loadedAddresses = () => {
+      const constat = store.missions[0]!.constat!;
+      return [constat.genericAppointment!.photosAvant[0], constat.appointments[0]!.photosAvant[0]].map(
+        (photo) => photo!.webviewPath,
+      );
+    };
+    /** A later start of the application on the same device. */
+    const restart = () => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [...provideFakes(fakes), { provide: SavedPhotoLoader, useExisting: PhotoService }],
+      });
+      store = TestBed.inject(MissionStore);
+    };
+
+    it.each([
+      { save: 'the one-mission save', write: () => store.saveInStorage(store.missions[0]!) },
+      { save: 'the full save', write: () => store.saveInStorage() },
+    ])(
+      '$save leaves out the address read from its file, which the next start reads again',
+      async ({ write }) => {
+        fakes.files.files.set('1.jpeg', 'QUJD');
+        fakes.records.seed([withPhotos(photoOn('1.jpeg', 'blob:stale'))]);
+        await store.loadStorage();
+        await vi.waitFor(() => expect(loadedAddresses()).toEqual([IMAGE, IMAGE]));
+
+        expect(await write()).toBe(true);
+        expect(storedAddresses()).toEqual([undefined, undefined]);
+        // Memory still shows the photo.
+        expect(loadedAddresses()).toEqual([IMAGE, IMAGE]);
+
+        restart();
+        await store.loadStorage();
+        await vi.waitFor(() => expect(loadedAddresses()).toEqual([IMAGE, IMAGE]));
+      },
+    );
+
+    it('keeps a data URL no file gave back, and one changed since its file was read: it may be the only image', async () => {
+      const own = 'data:image/jpeg;base64,WllY';
+      fakes.files.files.set('1.jpeg', 'QUJD');
+      fakes.records.seed([withPhotos(photoOn('lost.jpeg', own), photoOn('1.jpeg', 'blob:stale'))]);
+      await store.loadStorage();
+      await vi.waitFor(() => expect(loadedAddresses()).toEqual([own, IMAGE]));
+      store.missions[0]!.constat!.appointments[0]!.photosAvant[0]!.webviewPath = `${own}=`;
+
+      await store.saveInStorage(store.missions[0]!);
+      expect(storedAddresses()).toEqual([own, `${own}=`]);
+    });
+
+    it.each([
+      { platform: 'a browser', native: false, kept: undefined },
+      { platform: 'a phone, whose photo service reads no file back', native: true, kept: IMAGE },
+    ])(
+      'a photo just taken as a data URL in $platform is stored with its address as needed',
+      async ({ native, kept }) => {
+        fakes.platform.native = native;
+        fakes.camera.answers.push({ dataUrl: IMAGE, format: 'jpeg' });
+        const mission = aMission({
+          activityid: 'A',
+          constat: {
+            appointments: [],
+            genericAppointment: { activityid: 'A', photosAvant: [], photosApres: [] },
+          },
+        });
+        const photo = await TestBed.inject(PhotoService).addPhoto('A', 'avant', true);
+        mission.constat!.genericAppointment!.photosAvant.push(photo);
+
+        await store.saveInStorage(mission);
+        expect(stored()[0]!.constat!.genericAppointment!.photosAvant[0]!.webviewPath).toBe(kept);
+        expect(fakes.files.files.get(photo.filepath)).toBe('QUJD');
+      },
+    );
+  });
+
   describe('constats read from the device', () => {
     const withComment = (activityid: string, comment: string) =>
       aMission({

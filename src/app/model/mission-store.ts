@@ -5,7 +5,7 @@ import { CLOCK } from '../shell/config';
 import { nextTask } from '../shell/next-task';
 import { SerialQueue } from '../shell/serial-queue';
 import { UnreadableListNotice } from '../shell/unreadable-list';
-import { MissionState, type MissionRecord } from './mission';
+import { MissionState, type MissionRecord, type PhotoRecord } from './mission';
 import { afterNextFrames, FIRST_CARDS_HOLD_MS, type FirstCards, type Hold, holdBack } from './first-cards';
 import {
   completeMission,
@@ -49,6 +49,7 @@ export class MissionStore {
   readonly #kv = inject(KeyValueStore);
   readonly #records = inject(MissionRecordStore);
   readonly #photos = inject(SavedPhotoLoader);
+  readonly #rebuilt = (photo: PhotoRecord) => this.#photos.rebuildsAddress(photo);
   readonly #reporter = inject(ErrorReporter);
   readonly #unreadable = inject(UnreadableListNotice);
   readonly #now = inject(CLOCK);
@@ -346,11 +347,15 @@ export class MissionStore {
 
   readonly #onRead = (mission: MissionRecord) => this.#loadSavedPhotos(mission);
 
+  /** The models' photos too: their stored copies leave out the addresses their files give back. */
   #loadSavedPhotos(mission: MissionRecord): void {
-    const generic = mission.constat?.genericAppointment;
-    if (!generic) return;
-    for (const photos of [generic.photosAvant, generic.photosApres]) {
-      for (const photo of photos ?? []) void this.#photos.loadSaved(photo).catch(() => undefined);
+    const constat = mission.constat;
+    if (!constat) return;
+    const appointments = constat.genericAppointment ? [constat.genericAppointment] : [];
+    for (const appointment of appointments.concat(constat.appointments ?? [])) {
+      for (const photos of [appointment.photosAvant, appointment.photosApres]) {
+        for (const photo of photos ?? []) void this.#photos.loadSaved(photo).catch(() => undefined);
+      }
     }
   }
 
@@ -364,7 +369,7 @@ export class MissionStore {
 
   #saveAll(): Promise<boolean> {
     return this.#enqueue(() =>
-      this.#write(async () => this.#records.replaceAll(await missionRows(this.#missions))),
+      this.#write(async () => this.#records.replaceAll(await missionRows(this.#missions, this.#rebuilt))),
     );
   }
 
@@ -383,7 +388,7 @@ export class MissionStore {
         mission.enBrouillon = true;
         const id = String(mission.activityid);
         this.#missions = [...this.#missions.filter((m) => !sameId(id)(m)), mission];
-        await this.#records.put(workedMissionRow(mission));
+        await this.#records.put(workedMissionRow(mission, this.#rebuilt));
       });
     });
   }
@@ -398,7 +403,7 @@ export class MissionStore {
     return this.#enqueue(() => {
       const chosen = this.#missions.filter((m) => wanted.has(m) && !this.#heads.has(m));
       if (chosen.length === 0) return Promise.resolve(true);
-      return this.#write(async () => this.#records.putInPlace(await missionRows(chosen)));
+      return this.#write(async () => this.#records.putInPlace(await missionRows(chosen, this.#rebuilt)));
     });
   }
 
@@ -441,7 +446,7 @@ export class MissionStore {
         this.#changes.next('downloaded');
       }
       try {
-        await this.#records.replaceAll(await missionRows(fresh));
+        await this.#records.replaceAll(await missionRows(fresh, this.#rebuilt));
         this.#fresh = true;
         return true;
       } catch (error) {

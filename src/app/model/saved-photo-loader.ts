@@ -6,4 +6,9 @@ import type { PhotoRecord } from './mission';
  */
 export abstract class SavedPhotoLoader {
   abstract loadSaved<P extends PhotoRecord>(photo: P): Promise<P>;
+  /**
+   * Whether the photo's address is the one `loadSaved` reads from its file: a stored copy may
+   * leave it out. A photo whose file could not be read keeps its own, which may be its only image.
+   */
+  abstract rebuildsAddress(photo: PhotoRecord): boolean;
 }
