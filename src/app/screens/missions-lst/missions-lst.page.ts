@@ -42,7 +42,7 @@ import { ListCardComponent } from './list-card.component';
 import { type RowKey, RowSlots, sameTexts } from './row-slots';
 import { RappelSynchroComponent } from './rappel-synchro.component';
 import { RowHeights } from './row-heights';
-import { measureRow, observeAreaSize, screenRect } from './scroll-area-size';
+import { measureRow, observeAreaSize, screenRect, scrollAreaTo } from './scroll-area-size';
 import { FloatActionDirective } from './float-action.directive';
 import { ListContext } from './list-context';
 import { ListDialogs } from './list-dialogs';
@@ -211,6 +211,7 @@ export class MissionsLstPage implements OnInit, ViewWillEnter, ViewDidEnter, Vie
       // A new function each time the rows around are asked for, so that the range is extracted again.
       rangeExtractor: (range: Range) => this.#drawn.extract(range, keys),
       observeElementRect: observeAreaSize,
+      scrollToFn: scrollAreaTo,
       measureElement: (element, entry, instance) => {
         const size = measureRow(element, entry, instance);
         heights.measured(instance.indexFromElement(element), size);

@@ -1,4 +1,4 @@
-import { RowSlots, type SlotRow } from './row-slots';
+import { PARKED_KEPT, RowSlots, type SlotRow } from './row-slots';
 
 /** Rows of a list whose keys are given, from index `first`. */
 const rows = (first: number, ...keys: string[]) => keys.map((key, i) => ({ index: first + i, key }));
@@ -104,6 +104,20 @@ describe('RowSlots', () => {
       expect(slotsOf(rebuilt)).toEqual(['p|9|Z:0', 'm|b:2']);
       // The day and the mission parked showed rows of the list before: the one left is empty.
       expect(rebuilt.filter((row) => row.parked).map(({ slot, index }) => [slot, index])).toEqual([[1, -1]]);
+    });
+
+    it('far jumps between rows of other kinds keep a bounded number of elements, each row in one of its own', () => {
+      // Blocks of a hundred missions, then PDVs, then days: each jump needs ten rows of another kind.
+      const keys = ['m|', 'p|', 'd|'].flatMap((kind) => Array.from({ length: 100 }, (_, i) => `${kind}${i}`));
+      const placer = new RowSlots();
+      const made = new Set<number>();
+      for (const top of [0, 100, 200, 0, 150, 50, 250, 120]) {
+        const placed = placer.place(rows(top, ...keys.slice(top, top + 10)));
+        for (const row of placed) made.add(row.slot);
+        expect(placed.filter((row) => row.parked).length).toBeLessThanOrEqual(PARKED_KEPT);
+        expect(new Set(placed.map((row) => row.slot)).size).toBe(placed.length);
+      }
+      expect(made.size).toBeLessThanOrEqual(10 + PARKED_KEPT);
     });
 
     it('scrolling a long list again makes no new element', () => {

@@ -27,6 +27,12 @@ interface Held {
   look: number;
 }
 
+/**
+ * Elements kept parked at most: enough for the mix of kinds to change on screen as it scrolls; a
+ * far jump, which needs new rows of every kind at once, would otherwise leave a spare for each.
+ */
+export const PARKED_KEPT = 10;
+
 /** What an element parked empty shows: no row of any kind. */
 const EMPTY: Omit<Held, 'slot'> = { index: -1, key: '', look: -1 };
 
@@ -37,8 +43,10 @@ const EMPTY: Omit<Held, 'slot'> = { index: -1, key: '', look: -1 };
  * of a few cards instead of building new ones and dropping as many: their nodes, listeners, views
  * and styles would be garbage for the engine to collect in long pauses. An element no row takes is
  * parked rather than dropped, hidden and still drawn, for the rows to come: the mix of days, points
- * of sale and missions on screen changes at every step. A rebuilt list keeps the elements of its
- * rows still drawn, and empties those parked: their rows are not this list's.
+ * of sale and missions on screen changes at every step; past `PARKED_KEPT`, a row takes a parked
+ * element of any kind before a new one is made, and the oldest parked are dropped. A rebuilt list
+ * keeps the elements of its rows still drawn, and empties those parked: their rows are not this
+ * list's.
  */
 export class RowSlots {
   #drawn = new Map<RowKey, Held>();
@@ -80,13 +88,16 @@ export class RowSlots {
         const slot =
           take((h) => h.look === look && kindOf(h.key) === kind) ??
           take((h) => kindOf(h.key) === kind) ??
-          take((h) => h.index < 0);
+          take((h) => h.index < 0) ??
+          (free.length >= PARKED_KEPT ? take(() => true) : undefined);
         held = { slot: slot?.slot ?? this.#next++, index, key, look };
       }
       drawn.set(key, held);
       return { slot: held.slot, index, key, parked: false };
     });
     this.#drawn = drawn;
+    // The oldest go: their elements are dropped.
+    free.splice(0, Math.max(0, free.length - PARKED_KEPT));
     // In the order they were parked: scrolling down parks the rows gone at the top where they
     // already are, and the page moves no element to park it.
     const parked = free.map(({ slot, index, key }): SlotRow => ({ slot, index, key, parked: true }));

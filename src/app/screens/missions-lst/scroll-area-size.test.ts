@@ -1,5 +1,5 @@
 import type { Rect, Virtualizer } from '@tanstack/angular-virtual';
-import { observeAreaSize } from './scroll-area-size';
+import { observeAreaSize, scrollAreaTo } from './scroll-area-size';
 
 /** A scroll area that counts how often its size is read, as each read may force a layout. */
 function area(height: number) {
@@ -64,5 +64,43 @@ describe('the size of the list’s scroll area', () => {
       { width: 414, height: 700 },
       { width: 414, height: 700 },
     ]);
+  });
+});
+
+describe('moving the list’s scroll area', () => {
+  /** A scroll area that records the moves asked of it. */
+  function movable() {
+    const element = document.createElement('div');
+    const moves: number[] = [];
+    element.scrollTo = ((to: ScrollToOptions) => moves.push(to.top ?? 0)) as typeof element.scrollTo;
+    const instance = { scrollElement: element, options: {} } as unknown as Virtualizer<
+      HTMLDivElement,
+      Element
+    >;
+    const move = (offset: number, adjustments?: number) => scrollAreaTo(offset, { adjustments }, instance);
+    return { element, moves, move };
+  }
+
+  it('leaves an area never moved at the top, where it already is, without asking the browser', () => {
+    const { moves, move } = movable();
+    move(0);
+    move(0);
+    move(10, -10);
+    expect(moves).toEqual([]);
+  });
+
+  it.each([
+    { by: 'the virtualizer', first: (area: ReturnType<typeof movable>) => area.move(300) },
+    {
+      by: 'a finger',
+      first: (area: ReturnType<typeof movable>) => area.element.dispatchEvent(new Event('scroll')),
+    },
+  ])('goes back to the top once moved by $by', ({ first }) => {
+    const area = movable();
+    area.move(0);
+    first(area);
+    area.move(0);
+    expect(area.moves.at(-1)).toBe(0);
+    expect(area.moves.length).toBeGreaterThan(0);
   });
 });

@@ -1,4 +1,10 @@
-import { measureElement, observeElementRect, type Rect, type Virtualizer } from '@tanstack/angular-virtual';
+import {
+  elementScroll,
+  measureElement,
+  observeElementRect,
+  type Rect,
+  type Virtualizer,
+} from '@tanstack/angular-virtual';
 
 /**
  * Follows the size of a virtual list's scroll area through a resize observer only. The
@@ -20,6 +26,33 @@ export function observeAreaSize<T extends Element>(
   });
   observer.observe(area, { box: 'content-box' });
   return () => observer.disconnect();
+}
+
+/** Whether a scroll area has moved since it was made, by the virtualizer or by a finger. */
+const moved = new WeakMap<Element, boolean>();
+
+/**
+ * Moves the scroll area as the virtualizer asks, but for a move to the top of an area never moved,
+ * which is where it already is: the virtualizer asks for one as it takes the area, and the browser
+ * would lay out the whole screen, while it is still being built, to make it.
+ */
+export function scrollAreaTo<T extends Element>(
+  offset: number,
+  options: { adjustments?: number; behavior?: ScrollBehavior },
+  instance: Virtualizer<T, Element>,
+): void {
+  const area = instance.scrollElement;
+  if (area && !moved.get(area)) {
+    if (offset + (options.adjustments ?? 0) === 0) {
+      if (!moved.has(area)) {
+        moved.set(area, false);
+        area.addEventListener('scroll', () => moved.set(area, true), { once: true, passive: true });
+      }
+      return;
+    }
+    moved.set(area, true);
+  }
+  elementScroll(offset, options, instance);
 }
 
 /** What a list's scroll area is before it has been measured: the screen, which it nearly fills. */
