@@ -6,6 +6,7 @@ import { nextTask } from '../shell/next-task';
 import { SerialQueue } from '../shell/serial-queue';
 import { UnreadableListNotice } from '../shell/unreadable-list';
 import { MissionState, type MissionRecord, type PhotoRecord } from './mission';
+import { appointmentsOf } from './constat-photos';
 import { afterNextFrames, FIRST_CARDS_HOLD_MS, type FirstCards, type Hold, holdBack } from './first-cards';
 import {
   completeMission,
@@ -349,10 +350,7 @@ export class MissionStore {
 
   /** The models' photos too: their stored copies leave out the addresses their files give back. */
   #loadSavedPhotos(mission: MissionRecord): void {
-    const constat = mission.constat;
-    if (!constat) return;
-    const appointments = constat.genericAppointment ? [constat.genericAppointment] : [];
-    for (const appointment of appointments.concat(constat.appointments ?? [])) {
+    for (const appointment of appointmentsOf(mission.constat)) {
       for (const photos of [appointment.photosAvant, appointment.photosApres]) {
         for (const photo of photos ?? []) void this.#photos.loadSaved(photo).catch(() => undefined);
       }

@@ -42,16 +42,12 @@ export function scrollAreaTo<T extends Element>(
   instance: Virtualizer<T, Element>,
 ): void {
   const area = instance.scrollElement;
-  if (area && !moved.get(area)) {
-    if (offset + (options.adjustments ?? 0) === 0) {
-      if (!moved.has(area)) {
-        moved.set(area, false);
-        area.addEventListener('scroll', () => moved.set(area, true), { once: true, passive: true });
-      }
-      return;
-    }
-    moved.set(area, true);
+  if (area && !moved.has(area)) {
+    moved.set(area, false);
+    area.addEventListener('scroll', () => moved.set(area, true), { once: true, passive: true });
   }
+  if (area && !moved.get(area) && offset + (options.adjustments ?? 0) === 0) return;
+  if (area) moved.set(area, true);
   elementScroll(offset, options, instance);
 }
 
